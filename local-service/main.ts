@@ -1,0 +1,14 @@
+// `npm start`: the built app and the local service on one address.
+import { join, dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startService } from './server';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const port = Number(process.env.PORT ?? 5173);
+const host = process.env.HOST ?? '127.0.0.1';
+
+const service = await startService({ port, host, appDir: join(root, 'dist') });
+console.log(`\n  Ombrix is running at ${service.url}/\n  (open it in a phone-sized browser window; Ctrl+C stops it)\n`);
+const stop = () => service.close().then(() => process.exit(0));
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

@@ -1,0 +1,209 @@
+// A stand-in of the remote service: the response envelope over HTTP, WebSockets, object
+// storage and static pages, with in-memory state and a control interface for tests.
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import websocket from '@fastify/websocket';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import { existsSync, readdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { md5 } from './md5';
+import { ServiceState, type Script, type User } from './state';
+
+export interface Envelope {
+  status: number;
+  message: string;
+  data: unknown;
+}
+
+export const ok = (data: unknown = null, message = 'success'): Envelope => ({ status: 200, message, data });
+export const fail = (status: number, message: string, data: unknown = null): Envelope => ({ status, message, data });
+
+export interface FeatureContext {
+  app: FastifyInstance;
+  state: ServiceState;
+  options: ServiceOptions;
+  /** The user of the request's `token` header, or null. */
+  user(req: FastifyRequest): User | null;
+  /** The same, answering the "not signed in" envelope when there is none. */
+  requireUser(req: FastifyRequest, reply: FastifyReply): User | null;
+  /** This service's own address as the caller reached it (http://host:port). */
+  origin(req: FastifyRequest): string;
+  /** Registers a control action under POST /__control/<name>. */
+  control(name: string, fn: (body: any) => unknown): void;
+  /** The user record as every login answers it. */
+  userRecord(user: User, token: string, req: FastifyRequest): Record<string, unknown>;
+  /** Settings of the service that features share. */
+  settings: Record<string, unknown>;
+}
+
+export type Feature = (ctx: FeatureContext) => void | Promise<void>;
+
+export interface ServiceOptions {
+  port?: number;
+  host?: string;
+  /** The built app to serve at "/", or null for none. */
+  appDir?: string | null;
+  quiet?: boolean;
+  /** The one-click signing key the app is built with. */
+  oneClickKey?: string;
+  /** Checks `sign` on every API request (on by default). */
+  checkSign?: boolean;
+}
+
+export interface Service {
+  url: string;
+  wsBase: string;
+  app: FastifyInstance;
+  state: ServiceState;
+  control: Record<string, (body?: any) => unknown>;
+  close(): Promise<void>;
+}
+
+const here = dirname(fileURLToPath(import.meta.url));
+
+export const NOT_SIGNED_IN = fail(401, '登录已失效，请重新登录');
+
+export async function startService(options: ServiceOptions = {}): Promise<Service> {
+  const state = new ServiceState();
+  const app = Fastify({ logger: false, bodyLimit: 50 * 1024 * 1024 });
+  await app.register(websocket);
+  await app.register(multipart, { limits: { fileSize: 200 * 1024 * 1024 } });
+  const controls: Record<string, (body?: any) => unknown> = {};
+  const settings: Record<string, unknown> = {
+    oneClickKey: options.oneClickKey ?? 'OmbrixLocalOneClickKey0000000001',
+  };
+  const say = (...a: unknown[]) => {
+    if (!options.quiet) console.log('[local-service]', ...a);
+  };
+  settings.say = say;
+
+  app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_req, body, done) => done(null, body));
+
+  // Every API request is logged with its headers, may be scripted, and is checked for its signature.
+  app.addHook('preHandler', async (req, reply) => {
+    const path = req.url.split('?')[0];
+    if (!path.startsWith('/api/')) return;
+    const h = req.headers as Record<string, string>;
+    const signOk = h.timestamp !== undefined ? md5(`${h.timestamp}${h.token ?? ''}`) === h.sign : null;
+    state.log({
+      time: Date.now(),
+      method: req.method,
+      path,
+      url: req.url,
+      headers: { ...h },
+      query: { ...(req.query as Record<string, unknown>) },
+      body: req.isMultipart() ? '[multipart]' : req.body,
+      signOk,
+    });
+    const script = state.takeScript(req.method, path);
+    if (script) {
+      (req as unknown as { script: Script }).script = script;
+      if (script.delay) await new Promise((r) => setTimeout(r, script.delay));
+      if (script.drop) {
+        reply.hijack();
+        req.raw.socket.destroy();
+        return reply;
+      }
+      if (script.httpStatus && script.httpStatus !== 200) {
+        return reply.code(script.httpStatus).send(script.body ?? { error: `scripted ${script.httpStatus}` });
+      }
+      if (script.body !== undefined) return reply.send(script.body);
+    }
+    if (options.checkSign !== false && signOk === false) return reply.send(fail(403, '签名错误'));
+  });
+
+  // Scripted envelope fields are merged over what the feature answers.
+  app.addHook('preSerialization', async (req, _reply, payload) => {
+    const script = (req as unknown as { script?: Script }).script;
+    if (script?.envelope && payload && typeof payload === 'object') return { ...(payload as object), ...script.envelope };
+    return payload;
+  });
+
+  const origin = (req: FastifyRequest) => `${req.protocol}://${req.headers.host}`;
+  const ctx: FeatureContext = {
+    app,
+    state,
+    options,
+    settings,
+    user: (req) => state.userByToken((req.headers as Record<string, string>).token),
+    requireUser(req, reply) {
+      const u = state.userByToken((req.headers as Record<string, string>).token);
+      if (!u) reply.send(NOT_SIGNED_IN);
+      return u;
+    },
+    origin,
+    control(name, fn) {
+      controls[name] = fn;
+    },
+    userRecord(user, token, req) {
+      const o = origin(req);
+      const update = (state.bag('version', () => ({ value: null as null | Record<string, unknown> })).value ?? {}) as Record<string, unknown>;
+      return {
+        token,
+        user_id: user.user_id,
+        is_formal: user.is_formal,
+        need_bind_phone: user.need_bind_phone,
+        wsuri: o.replace(/^http/, 'ws'),
+        version: '3.7.7',
+        version_des: '',
+        version_url: '',
+        update: 0,
+        force_update: 0,
+        ...update,
+        config: {
+          protocol: `${o}/local/protocol.html`,
+          privacy: `${o}/local/privacy.html`,
+          customer_service: `${o}/local/customer-service.html`,
+        },
+      };
+    },
+  };
+
+  controls.reset = () => {
+    state.reset();
+    return true;
+  };
+  controls.script = (s: Script | Script[]) => {
+    for (const one of Array.isArray(s) ? s : [s]) state.scripts.push({ ...one });
+    return true;
+  };
+  controls.requests = (q?: { path?: string }) => state.requests.filter((r) => !q?.path || r.path === q.path);
+  controls.sms = (q: { phone: string }) => state.smsCodes.get(q.phone) ?? null;
+
+  const featureDir = join(here, 'features');
+  const files = existsSync(featureDir)
+    ? readdirSync(featureDir).filter((f) => /\.ts$/.test(f) && !/\.test\.ts$/.test(f)).sort()
+    : [];
+  for (const f of files) {
+    const mod = (await import(pathToFileURL(join(featureDir, f)).href)) as { default: Feature };
+    await mod.default(ctx);
+  }
+
+  app.post('/__control/:name', async (req, reply) => {
+    const fn = controls[(req.params as { name: string }).name];
+    if (!fn) return reply.code(404).send({ error: 'no such control' });
+    return { result: (await fn(req.body ?? {})) ?? null };
+  });
+  app.get('/__control/requests', async (req) => ({ result: controls.requests(req.query as { path?: string }) }));
+
+  if (options.appDir && existsSync(options.appDir)) {
+    await app.register(fastifyStatic, { root: options.appDir, prefix: '/', index: ['index.html'], wildcard: true });
+    app.setNotFoundHandler((req, reply) => {
+      if (req.method === 'GET' && !req.url.startsWith('/api/') && !req.url.startsWith('/__')) return reply.sendFile('index.html');
+      return reply.code(404).send({ error: 'not found' });
+    });
+  }
+
+  const address = await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });
+  const url = address.replace('[::1]', 'localhost');
+  say(`listening on ${url}`);
+  return {
+    url,
+    wsBase: url.replace(/^http/, 'ws'),
+    app,
+    state,
+    control: controls,
+    close: () => app.close(),
+  };
+}

@@ -1,0 +1,2 @@
+// Every wrapper of the catalogue by its name alone.
+export * from './logon';

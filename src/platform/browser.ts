@@ -1,0 +1,242 @@
+// The platform in a browser or a web view: the real facilities where the browser has them,
+// stand-ins elsewhere. The only module of the app that touches browser globals.
+import type { LocalFile, MediaPickers, NetworkType, Platform, PlatformName, SystemInfo } from './types';
+import { fetchHttp, jsonStore, localFile, realTimers, webSocketClient } from './common';
+import {
+  devicePluginsStandIn,
+  oneClickStandIn,
+  scannerStandIn,
+  updaterStandIn,
+  weChatStandIn,
+} from './standins';
+import { appIdentity, networkTimeout } from '@/config/app';
+import { settings } from '@/settings';
+
+const PLATFORM_OVERRIDE_KEY = 'ombrix_platform';
+const DEVICE_KEY = 'ombrix_device_id';
+const PRIVACY_KEY = 'ombrix_privacy_version';
+
+function detectPlatform(): PlatformName {
+  const q = new URLSearchParams(location.search).get('platform');
+  if (q === 'ios' || q === 'android') {
+    localStorage.setItem(PLATFORM_OVERRIDE_KEY, q);
+    return q;
+  }
+  const saved = localStorage.getItem(PLATFORM_OVERRIDE_KEY);
+  if (saved === 'ios' || saved === 'android') return saved;
+  if (settings.platform === 'ios' || settings.platform === 'android') return settings.platform;
+  return /iPhone|iPad|iPod/.test(navigator.userAgent) ? 'ios' : 'android';
+}
+
+function deviceId(): string {
+  let id = localStorage.getItem(DEVICE_KEY);
+  if (!id) {
+    id = crypto.randomUUID().replace(/-/g, '').toUpperCase();
+    localStorage.setItem(DEVICE_KEY, id);
+  }
+  return id;
+}
+
+function brandAndModel(): { brand: string; model: string; os: string } {
+  const ua = navigator.userAgent;
+  const android = /Android ([\d.]+);\s*([^;)]+)/.exec(ua);
+  if (android) return { brand: 'android', model: android[2].trim(), os: android[1] };
+  const ios = /OS (\d+[_\d]*) like Mac/.exec(ua);
+  if (ios) return { brand: 'apple', model: /iPad/.test(ua) ? 'iPad' : 'iPhone', os: ios[1].replace(/_/g, '.') };
+  return { brand: 'browser', model: navigator.platform || 'web', os: '0' };
+}
+
+function networkType(): NetworkType {
+  if (!navigator.onLine) return 'none';
+  const c = (navigator as unknown as { connection?: { type?: string; effectiveType?: string } }).connection;
+  if (c?.type === 'wifi') return 'wifi';
+  if (c?.type === 'ethernet') return 'ethernet';
+  if (c?.effectiveType && /^(2g|3g|4g)$/.test(c.effectiveType)) return c.effectiveType as NetworkType;
+  return 'wifi';
+}
+
+function pickFiles(accept: string, multiple: boolean): Promise<File[]> {
+  return new Promise((resolve, reject) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = accept;
+    input.multiple = multiple;
+    input.style.display = 'none';
+    input.addEventListener('change', () => {
+      const files = [...(input.files ?? [])];
+      input.remove();
+      if (files.length) resolve(files);
+      else reject({ errMsg: 'chooseFile:fail cancel' });
+    });
+    input.addEventListener('cancel', () => {
+      input.remove();
+      reject({ errMsg: 'chooseFile:fail cancel' });
+    });
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
+function mediaSize(file: File, kind: 'image' | 'video' | 'audio'): Promise<Partial<LocalFile>> {
+  return new Promise((resolve) => {
+    const url = URL.createObjectURL(file);
+    if (kind === 'image') {
+      const img = new Image();
+      img.onload = () => resolve({ width: img.naturalWidth, height: img.naturalHeight });
+      img.onerror = () => resolve({});
+      img.src = url;
+      return;
+    }
+    const el = document.createElement(kind);
+    el.preload = 'metadata';
+    el.onloadedmetadata = () =>
+      resolve({
+        duration: el.duration,
+        ...(kind === 'video' ? { width: (el as HTMLVideoElement).videoWidth, height: (el as HTMLVideoElement).videoHeight } : {}),
+      });
+    el.onerror = () => resolve({});
+    el.src = url;
+  });
+}
+
+function browserMedia(): MediaPickers {
+  return {
+    async chooseImage({ count }) {
+      const files = await pickFiles('image/*', count > 1);
+      return Promise.all(files.slice(0, count).map(async (f) => localFile(f, f.name, await mediaSize(f, 'image'))));
+    },
+    async chooseVideo() {
+      const [f] = await pickFiles('video/*', false);
+      return localFile(f, f.name, await mediaSize(f, 'video'));
+    },
+    async chooseAudio({ extension }) {
+      const [f] = await pickFiles((extension ?? ['mp3']).map((e) => `.${e}`).join(','), false);
+      return localFile(f, f.name, await mediaSize(f, 'audio'));
+    },
+  };
+}
+
+export function createBrowserPlatform(): Platform & { standins: Record<string, unknown> } {
+  const timers = realTimers();
+  let name = detectPlatform();
+  const http = fetchHttp(window.fetch.bind(window), networkTimeout, timers);
+  const plugins = devicePluginsStandIn((fn, ms) => setTimeout(fn, ms));
+  const wechat = weChatStandIn();
+  const oneClick = oneClickStandIn();
+  const scanner = scannerStandIn(async () => window.prompt('扫码：请输入二维码内容') ?? null);
+  const updater = updaterStandIn(async (url, onProgress) => (await http.download({ url, onProgress })).file);
+
+  const p: Platform & { standins: Record<string, unknown> } = {
+    storage: jsonStore(localStorage),
+    http,
+    socket: webSocketClient(WebSocket as never, networkTimeout, timers),
+    system: {
+      platform: () => name,
+      setPlatform(n) {
+        name = n;
+        localStorage.setItem(PLATFORM_OVERRIDE_KEY, n);
+      },
+      async getSystemInfo(): Promise<SystemInfo> {
+        const bm = brandAndModel();
+        const frame = document.getElementById('app');
+        return {
+          platform: name,
+          windowWidth: frame?.clientWidth || window.innerWidth,
+          windowHeight: frame?.clientHeight || window.innerHeight,
+          statusBarHeight: 20,
+          appVersion: appIdentity.versionName,
+          appVersionCode: appIdentity.versionCode,
+          deviceId: deviceId(),
+          deviceBrand: bm.brand,
+          deviceModel: bm.model,
+          osVersion: bm.os,
+          oaid: name === 'android' ? '' : undefined,
+        };
+      },
+    },
+    network: {
+      getNetworkType: async () => networkType(),
+      onChange(cb) {
+        const fire = () => cb({ isConnected: navigator.onLine, networkType: networkType() });
+        window.addEventListener('online', fire);
+        window.addEventListener('offline', fire);
+        const c = (navigator as unknown as { connection?: EventTarget }).connection;
+        c?.addEventListener?.('change', fire);
+      },
+    },
+    plugins,
+    timers,
+    shell: {
+      hideTabBar() {
+        /* the browser has no system tab bar */
+      },
+      lockOrientation(o) {
+        const so = screen.orientation as unknown as { lock?: (o: string) => Promise<void> };
+        so?.lock?.(o).catch(() => undefined);
+      },
+      closeSplash() {
+        document.getElementById('splash')?.remove();
+      },
+      exitApp() {
+        document.body.setAttribute('data-exited', '1');
+        window.close();
+      },
+      onAppShow(cb) {
+        document.addEventListener('visibilitychange', () => document.visibilityState === 'visible' && cb());
+      },
+      onAppHide(cb) {
+        document.addEventListener('visibilitychange', () => document.visibilityState === 'hidden' && cb());
+      },
+      onSystemBack(cb) {
+        // One spare history entry catches the browser's back; it is put back after each use.
+        history.pushState({ ombrix: 'guard' }, '');
+        window.addEventListener('popstate', () => {
+          history.pushState({ ombrix: 'guard' }, '');
+          cb();
+        });
+      },
+      mirrorRoute(url) {
+        const target = `${location.pathname}${location.search}#${url}`;
+        history.replaceState(history.state, '', target);
+      },
+      initialRoute() {
+        const h = decodeURIComponent(location.hash.replace(/^#/, ''));
+        return h.startsWith('/pages/') ? h : null;
+      },
+      privacyAccepted: (v) => localStorage.getItem(PRIVACY_KEY) === v,
+      acceptPrivacy: (v) => localStorage.setItem(PRIVACY_KEY, v),
+      origin: () => location.origin,
+    },
+    clipboard: {
+      async setText(text) {
+        try {
+          await navigator.clipboard.writeText(text);
+        } catch {
+          const ta = document.createElement('textarea');
+          ta.value = text;
+          document.body.appendChild(ta);
+          ta.select();
+          document.execCommand('copy');
+          ta.remove();
+        }
+      },
+      getText: () => navigator.clipboard.readText(),
+    },
+    scanner,
+    wechat,
+    oneClick,
+    cloud: oneClick,
+    updater,
+    media: browserMedia(),
+    webview: {
+      onMessage(cb) {
+        const h = (ev: MessageEvent) => cb({ data: ev.data, origin: ev.origin, source: ev.source });
+        window.addEventListener('message', h);
+        return () => window.removeEventListener('message', h);
+      },
+    },
+    log: (...args) => console.log(...args),
+    standins: { plugins, wechat, oneClick, scanner, updater },
+  };
+  return p;
+}

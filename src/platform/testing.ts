@@ -1,0 +1,239 @@
+// The test double of the whole platform: real HTTP and WebSocket to the local service,
+// a virtual clock for every timer the app starts, and scriptable stand-ins for the rest.
+import type { LocalFile, NetworkType, Platform, PlatformName, SocketClient, SystemInfo, Timers } from './types';
+import { fetchHttp, jsonStore, localFile, memoryStorage, webSocketClient } from './common';
+import {
+  devicePluginsStandIn,
+  oneClickStandIn,
+  scannerStandIn,
+  updaterStandIn,
+  weChatStandIn,
+} from './standins';
+import { appIdentity, networkTimeout } from '@/config/app';
+
+interface Pending {
+  id: number;
+  at: number;
+  fn: () => void;
+  every?: number;
+}
+
+/** Timers on a virtual clock: nothing fires until the test advances it. */
+export class VirtualClock implements Timers {
+  private t: number;
+  private seq = 0;
+  private pending = new Map<number, Pending>();
+  constructor(start = Date.UTC(2027, 0, 1, 8, 0, 0)) {
+    this.t = start;
+  }
+  now = () => this.t;
+  setTimeout = (fn: () => void, ms: number) => this.add(fn, ms);
+  setInterval = (fn: () => void, ms: number) => this.add(fn, ms, Math.max(1, ms));
+  clearTimeout = (id: number | undefined) => void (id !== undefined && this.pending.delete(id));
+  clearInterval = (id: number | undefined) => void (id !== undefined && this.pending.delete(id));
+  private add(fn: () => void, ms: number, every?: number) {
+    const id = ++this.seq;
+    this.pending.set(id, { id, at: this.t + Math.max(0, ms || 0), fn, every });
+    return id;
+  }
+  get size() {
+    return this.pending.size;
+  }
+  /** Moves the clock on, firing due timers in order; awaits the app's promise chains between them. */
+  async advance(ms: number, settle: () => Promise<void> = flushMicrotasks): Promise<void> {
+    const end = this.t + ms;
+    await settle();
+    for (;;) {
+      let next: Pending | undefined;
+      for (const p of this.pending.values()) if (p.at <= end && (!next || p.at < next.at || (p.at === next.at && p.id < next.id))) next = p;
+      if (!next) break;
+      this.t = next.at;
+      if (next.every) next.at += next.every;
+      else this.pending.delete(next.id);
+      next.fn();
+      await settle();
+    }
+    this.t = end;
+    await settle();
+  }
+}
+
+export async function flushMicrotasks(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+}
+
+export interface TestPlatformOptions {
+  platform?: PlatformName;
+  networkType?: NetworkType;
+  fetch?: typeof fetch;
+  WebSocket?: unknown;
+  storage?: Record<string, unknown>;
+  deviceId?: string;
+}
+
+export type TestPlatform = ReturnType<typeof createTestPlatform>;
+
+export function createTestPlatform(opts: TestPlatformOptions = {}) {
+  const clock = new VirtualClock();
+  const inflight = new Set<Promise<unknown>>();
+  const track = (p: Promise<unknown>) => {
+    inflight.add(p);
+    p.finally(() => inflight.delete(p)).catch(() => undefined);
+  };
+  const backing = memoryStorage();
+  const storage = jsonStore(backing);
+  for (const [k, v] of Object.entries(opts.storage ?? {})) storage.set(k, v);
+
+  let name: PlatformName = opts.platform ?? 'android';
+  let net: NetworkType = opts.networkType ?? 'wifi';
+  const netListeners: ((ev: { isConnected: boolean; networkType: NetworkType }) => void)[] = [];
+  const appShow: (() => void)[] = [];
+  const appHide: (() => void)[] = [];
+  const backs: (() => void)[] = [];
+  const messages: ((m: { data: unknown; origin: string; source: unknown }) => void)[] = [];
+  const logs: unknown[][] = [];
+
+  const http = fetchHttp(opts.fetch ?? globalThis.fetch, networkTimeout, clock, track);
+  const plugins = devicePluginsStandIn((fn, ms) => clock.setTimeout(fn, ms));
+  const wechat = weChatStandIn();
+  const oneClick = oneClickStandIn();
+  let scanAnswer: string | null = null;
+  const scanner = scannerStandIn(async () => scanAnswer);
+  const updater = updaterStandIn(async (url, onProgress) => (await http.download({ url, onProgress })).file);
+  let clipboardText = '';
+
+  const media = {
+    images: [] as LocalFile[][],
+    videos: [] as LocalFile[],
+    audios: [] as LocalFile[],
+    async chooseImage({ count }: { count: number }) {
+      const next = media.images.shift();
+      if (!next) throw { errMsg: 'chooseImage:fail cancel' };
+      return next.slice(0, count);
+    },
+    async chooseVideo() {
+      const next = media.videos.shift();
+      if (!next) throw { errMsg: 'chooseVideo:fail cancel' };
+      return next;
+    },
+    async chooseAudio() {
+      const next = media.audios.shift();
+      if (!next) throw { errMsg: 'chooseFile:fail cancel' };
+      return next;
+    },
+  };
+
+  const systemInfo: { value: SystemInfo | null } = {
+    value: {
+      platform: name,
+      windowWidth: 375,
+      windowHeight: 812,
+      statusBarHeight: 44,
+      appVersion: appIdentity.versionName,
+      appVersionCode: appIdentity.versionCode,
+      deviceId: opts.deviceId ?? 'TEST-DEVICE-0001',
+      deviceBrand: 'testbrand',
+      deviceModel: 'TestPhone 1',
+      osVersion: '14',
+      oaid: '',
+    },
+  };
+
+  const shell = {
+    calls: { hideTabBar: 0, closeSplash: 0, lockOrientation: [] as string[] },
+    exited: false,
+    mirrored: [] as string[],
+    initial: null as string | null,
+    privacy: '' as string,
+    hideTabBar: () => void shell.calls.hideTabBar++,
+    lockOrientation: (o: string) => void shell.calls.lockOrientation.push(o),
+    closeSplash: () => void shell.calls.closeSplash++,
+    exitApp: () => void (shell.exited = true),
+    onAppShow: (cb: () => void) => void appShow.push(cb),
+    onAppHide: (cb: () => void) => void appHide.push(cb),
+    onSystemBack: (cb: () => void) => void backs.push(cb),
+    mirrorRoute: (url: string) => void shell.mirrored.push(url),
+    initialRoute: () => shell.initial,
+    privacyAccepted: (v: string) => shell.privacy === v,
+    acceptPrivacy: (v: string) => void (shell.privacy = v),
+    origin: () => 'http://app.test',
+  };
+
+  const p = {
+    storage,
+    http,
+    socket: (opts.WebSocket
+      ? webSocketClient(opts.WebSocket as never, networkTimeout, clock)
+      : { connect: () => null }) as SocketClient,
+    system: {
+      platform: () => name,
+      setPlatform(n: PlatformName) {
+        name = n;
+        if (systemInfo.value) systemInfo.value.platform = n;
+      },
+      getSystemInfo: async () => (systemInfo.value ? { ...systemInfo.value, platform: name } : null),
+    },
+    network: {
+      getNetworkType: async () => net,
+      onChange: (cb: (ev: { isConnected: boolean; networkType: NetworkType }) => void) => void netListeners.push(cb),
+    },
+    plugins,
+    timers: clock as Timers,
+    shell,
+    clipboard: {
+      setText: async (t: string) => void (clipboardText = t),
+      getText: async () => clipboardText,
+    },
+    scanner,
+    wechat,
+    oneClick,
+    cloud: oneClick,
+    updater,
+    media,
+    webview: {
+      onMessage(cb: (m: { data: unknown; origin: string; source: unknown }) => void) {
+        messages.push(cb);
+        return () => {
+          const i = messages.indexOf(cb);
+          if (i >= 0) messages.splice(i, 1);
+        };
+      },
+    },
+    log: (...args: unknown[]) => void logs.push(args),
+  } satisfies Platform;
+
+  return Object.assign(p, {
+    clock,
+    logs,
+    systemInfo,
+    /** Test controls. */
+    control: {
+      setNetwork(type: NetworkType) {
+        net = type;
+        netListeners.forEach((l) => l({ isConnected: type !== 'none', networkType: type }));
+      },
+      appShow: () => appShow.forEach((f) => f()),
+      appHide: () => appHide.forEach((f) => f()),
+      systemBack: () => backs.forEach((f) => f()),
+      postWebMessage: (data: unknown, origin: string, source: unknown = null) => messages.forEach((m) => m({ data, origin, source })),
+      setScan: (text: string | null) => void (scanAnswer = text),
+      get clipboard() {
+        return clipboardText;
+      },
+      file: (content: string | Uint8Array, name: string, type: string, extra: Partial<LocalFile> = {}) =>
+        localFile(new Blob([content as BlobPart], { type }), name, extra),
+    },
+    /** Waits until no HTTP request of the app is in flight and its promise chains have run. */
+    async idle(maxRounds = 200): Promise<void> {
+      for (let i = 0; i < maxRounds; i++) {
+        await flushMicrotasks();
+        if (inflight.size === 0) {
+          await new Promise((r) => setImmediate(r));
+          await flushMicrotasks();
+          if (inflight.size === 0) return;
+        }
+        await Promise.race([...inflight, new Promise((r) => setTimeout(r, 5))]).catch(() => undefined);
+      }
+    },
+  });
+}

@@ -1,0 +1,324 @@
+// The page stack. The stack is ours, not the browser history's: tab pages stay alive once
+// opened, every other page lives from its push to its close. Navigation runs after the
+// handler that asked for it has returned, one navigation at a time.
+import { markRaw, nextTick, shallowReactive, type Component } from 'vue';
+import { findRoute, routes, tabBar, type RouteConfig } from '@/config/app';
+import { platform } from '@/platform';
+import { PageHandle } from './page';
+
+export interface PageInstance {
+  onLoad?(query: Record<string, string>): void;
+  onShow?(): void;
+  onHide?(): void;
+  onUnload?(): void;
+  onBackPress?(opts: { from: 'backbutton' | 'navigateBack' }): boolean | void;
+  onReachBottom?(): void;
+}
+
+export interface PageEntry {
+  id: number;
+  route: string;
+  config: RouteConfig;
+  query: Record<string, string>;
+  fullPath: string;
+  component: Component;
+  handle: PageHandle;
+  instance: PageInstance | null;
+  mounted: Promise<void>;
+  resolveMounted: () => void;
+}
+
+type Loader = () => Promise<{ default: Component }>;
+
+const modules = import.meta.glob<{ default: Component }>('../pages/**/*.vue');
+const loaders = new Map<string, Loader>();
+for (const [file, loader] of Object.entries(modules)) {
+  loaders.set(file.replace(/^\.\.\//, '').replace(/\.vue$/, ''), loader);
+}
+
+/** Registers a page by hand (tests); pages under src/pages register themselves. */
+export function registerPage(route: string, component: Component | Loader): void {
+  const r = route.replace(/^\//, '');
+  loaders.set(r, typeof component === 'function' ? (component as Loader) : async () => ({ default: component }));
+}
+
+export function isRegistered(route: string): boolean {
+  const r = route.replace(/^\//, '').split('?')[0];
+  return !!findRoute(r) && loaders.has(r);
+}
+
+export const stackState = {
+  /** Pages in stack order; the last is in front. */
+  stack: shallowReactive([] as PageEntry[]),
+  /** Tab pages kept alive, shown or not. */
+  tabs: shallowReactive([] as PageEntry[]),
+};
+
+let seq = 0;
+let queue: Promise<unknown> = Promise.resolve();
+
+export class NavigationError extends Error {
+  constructor(
+    readonly call: string,
+    readonly url: string,
+    reason: string,
+  ) {
+    super(`${call}:fail ${reason}`);
+    this.name = 'NavigationError';
+  }
+}
+
+export function parseUrl(url: string): { route: string; query: Record<string, string> } {
+  const [pathPart, qs = ''] = url.split('?');
+  const route = pathPart.replace(/^\//, '');
+  const query: Record<string, string> = {};
+  for (const pair of qs.split('&')) {
+    if (!pair) continue;
+    const i = pair.indexOf('=');
+    const k = i < 0 ? pair : pair.slice(0, i);
+    const v = i < 0 ? '' : pair.slice(i + 1);
+    try {
+      query[decodeURIComponent(k)] = decodeURIComponent(v.replace(/\+/g, ' '));
+    } catch {
+      query[k] = v;
+    }
+  }
+  return { route, query };
+}
+
+function top(): PageEntry | undefined {
+  return stackState.stack[stackState.stack.length - 1];
+}
+
+export function currentPage(): PageEntry | undefined {
+  return top();
+}
+
+export function currentPages(): PageEntry[] {
+  return [...stackState.stack];
+}
+
+function call(entry: PageEntry | undefined, hook: keyof PageInstance, ...args: unknown[]): unknown {
+  const fn = entry?.instance?.[hook] as ((...a: unknown[]) => unknown) | undefined;
+  if (!fn) return undefined;
+  try {
+    return fn.apply(entry!.instance, args);
+  } catch (e) {
+    platform().log(`page ${entry!.route} ${String(hook)} failed`, e);
+    return undefined;
+  }
+}
+
+async function resolve(callName: string, url: string): Promise<{ config: RouteConfig; component: Component; route: string; query: Record<string, string> }> {
+  const { route, query } = parseUrl(url);
+  const config = findRoute(route);
+  const loader = loaders.get(route);
+  if (!config || !loader) throw new NavigationError(callName, url, `page "${route}" is not found`);
+  const mod = await loader();
+  return { config, component: markRaw(mod.default), route, query };
+}
+
+function makeEntry(r: { config: RouteConfig; component: Component; route: string; query: Record<string, string> }, url: string): PageEntry {
+  const id = ++seq;
+  let resolveMounted!: () => void;
+  const mounted = new Promise<void>((res) => (resolveMounted = res));
+  return markRaw({
+    id,
+    route: r.route,
+    config: r.config,
+    query: r.query,
+    fullPath: url.startsWith('/') ? url : `/${url}`,
+    component: r.component,
+    handle: markRaw(new PageHandle(id, r.route, r.query)),
+    instance: null,
+    mounted,
+    resolveMounted,
+  }) as PageEntry;
+}
+
+async function open(entry: PageEntry): Promise<void> {
+  await nextTick();
+  await entry.mounted;
+  call(entry, 'onLoad', { ...entry.query });
+  call(entry, 'onShow');
+}
+
+function unload(entry: PageEntry): void {
+  call(entry, 'onUnload');
+  entry.handle.dispose();
+  const i = stackState.stack.indexOf(entry);
+  if (i >= 0) stackState.stack.splice(i, 1);
+  const j = stackState.tabs.indexOf(entry);
+  if (j >= 0) stackState.tabs.splice(j, 1);
+}
+
+function mirror(): void {
+  const t = top();
+  if (t) platform().shell.mirrorRoute(t.fullPath);
+}
+
+/** Runs navigations one after another, each after the current handler has returned. */
+function enqueue<T>(fn: () => Promise<T>): Promise<T> {
+  const run = queue.then(() => Promise.resolve().then(fn));
+  queue = run.catch(() => undefined);
+  return run;
+}
+
+function urlOf(arg: string | { url: string }): string {
+  return typeof arg === 'string' ? arg : arg.url;
+}
+
+export function navigateTo(arg: string | { url: string }): Promise<void> {
+  const url = urlOf(arg);
+  return enqueue(async () => {
+    const r = await resolve('navigateTo', url);
+    if (r.config.tab) throw new NavigationError('navigateTo', url, 'can not navigateTo a tabbar page');
+    const prev = top();
+    call(prev, 'onHide');
+    const entry = makeEntry(r, url);
+    stackState.stack.push(entry);
+    mirror();
+    await open(entry);
+  });
+}
+
+export function redirectTo(arg: string | { url: string }): Promise<void> {
+  const url = urlOf(arg);
+  return enqueue(async () => {
+    const r = await resolve('redirectTo', url);
+    if (r.config.tab) throw new NavigationError('redirectTo', url, 'can not redirectTo a tabbar page');
+    const prev = top();
+    if (prev && !prev.config.tab) unload(prev);
+    else call(prev, 'onHide');
+    const entry = makeEntry(r, url);
+    stackState.stack.push(entry);
+    mirror();
+    await open(entry);
+  });
+}
+
+export function switchTab(arg: string | { url: string }): Promise<void> {
+  const url = urlOf(arg).split('?')[0];
+  return enqueue(async () => {
+    const r = await resolve('switchTab', url);
+    if (!r.config.tab) throw new NavigationError('switchTab', url, 'can not switch to a page that is not a tab');
+    const front = top();
+    if (front?.route === r.route && stackState.stack.length === 1) return;
+    // Close every page that is not a tab, from the front down.
+    for (const e of [...stackState.stack].reverse()) if (!e.config.tab) unload(e);
+    const shownTab = top();
+    const existing = stackState.tabs.find((t) => t.route === r.route);
+    if (shownTab && shownTab !== existing) call(shownTab, 'onHide');
+    stackState.stack.splice(0);
+    if (existing) {
+      stackState.stack.push(existing);
+      mirror();
+      call(existing, 'onShow');
+      return;
+    }
+    const entry = makeEntry(r, url);
+    stackState.tabs.push(entry);
+    stackState.stack.push(entry);
+    mirror();
+    await open(entry);
+  });
+}
+
+export function reLaunch(arg: string | { url: string }): Promise<void> {
+  const url = urlOf(arg);
+  return enqueue(async () => {
+    const r = await resolve('reLaunch', url);
+    for (const e of [...stackState.stack].reverse()) unload(e);
+    for (const e of [...stackState.tabs]) unload(e);
+    const entry = makeEntry(r, url);
+    if (r.config.tab) stackState.tabs.push(entry);
+    stackState.stack.push(entry);
+    mirror();
+    await open(entry);
+  });
+}
+
+/** Goes back `delta` pages; the page in front may refuse through onBackPress. */
+export function navigateBack(arg: { delta?: number } | number = {}, from: 'backbutton' | 'navigateBack' = 'navigateBack'): Promise<void> {
+  const delta = Math.max(1, typeof arg === 'number' ? arg : (arg.delta ?? 1));
+  return enqueue(async () => {
+    const front = top();
+    if (!front) return;
+    if (from === 'navigateBack' && call(front, 'onBackPress', { from }) === true) return;
+    if (stackState.stack.length <= 1) {
+      // A page opened alone (a reload or a deep link) goes back to the home tab.
+      if (!front.config.tab) {
+        unload(front);
+        await openTabAlone(tabBar.list[0].path);
+      }
+      return;
+    }
+    const n = Math.min(delta, stackState.stack.length - 1);
+    for (let i = 0; i < n; i++) unload(top()!);
+    mirror();
+    call(top(), 'onShow');
+  });
+}
+
+async function openTabAlone(route: string): Promise<void> {
+  const r = await resolve('switchTab', `/${route}`);
+  const existing = stackState.tabs.find((t) => t.route === r.route);
+  if (existing) {
+    stackState.stack.splice(0, stackState.stack.length, existing);
+    mirror();
+    call(existing, 'onShow');
+    return;
+  }
+  const entry = makeEntry(r, `/${route}`);
+  stackState.tabs.push(entry);
+  stackState.stack.push(entry);
+  mirror();
+  await open(entry);
+}
+
+/** The system back action: the page may refuse; on a quit page it leaves the app. */
+export function systemBack(): Promise<void> {
+  return enqueue(async () => {
+    const front = top();
+    if (!front) return;
+    if (call(front, 'onBackPress', { from: 'backbutton' }) === true) return;
+    if (front.config.quit) {
+      platform().shell.exitApp();
+      return;
+    }
+    if (stackState.stack.length <= 1) {
+      unload(front);
+      await openTabAlone(tabBar.list[0].path);
+      return;
+    }
+    unload(front);
+    mirror();
+    call(top(), 'onShow');
+  });
+}
+
+/** App to background / foreground: the page in front hides and shows with it. */
+export function appHidden(): void {
+  call(top(), 'onHide');
+}
+export function appShown(): void {
+  call(top(), 'onShow');
+}
+
+export function reachBottom(entry: PageEntry): void {
+  if (entry === top()) call(entry, 'onReachBottom');
+}
+
+/** Waits for navigations asked for so far. */
+export function settled(): Promise<unknown> {
+  return queue;
+}
+
+export function resetRouter(): void {
+  for (const e of [...stackState.stack, ...stackState.tabs]) e.handle.dispose();
+  stackState.stack.splice(0);
+  stackState.tabs.splice(0);
+  queue = Promise.resolve();
+}
+
+export const allRoutes = routes;

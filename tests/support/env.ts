@@ -1,0 +1,53 @@
+// The shared test environment: a local service in this process, the test platform wired
+// to it over real HTTP and WebSocket, a fresh store, runtime and settings per test.
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+import WebSocket from 'ws';
+import { fetch as undiciFetch } from 'undici';
+import { startService, type Service } from '../../local-service/server';
+import { createTestPlatform, type TestPlatform, type TestPlatformOptions } from '@/platform/testing';
+import { setPlatform } from '@/platform';
+import { createStore, type Store } from '@/store';
+import { req } from '@/api/request';
+import { resetUi } from '@/runtime/ui';
+import { resetBus } from '@/runtime/bus';
+import { resetRouter } from '@/runtime/router';
+
+export interface CoreEnv {
+  service: Service;
+  platform: TestPlatform;
+  store: Store;
+}
+
+const nodeFetch = undiciFetch as unknown as typeof fetch;
+
+/** Starts the local service once for the file; call `fresh()` for each test's platform. */
+export function useService(): { service: () => Service } {
+  let service: Service;
+  beforeAll(async () => {
+    service = await startService({ quiet: true });
+  });
+  afterAll(async () => {
+    await service?.close();
+  });
+  beforeEach(() => {
+    service.control.reset();
+  });
+  return { service: () => service };
+}
+
+/** A new platform (and store, runtime, settings) pointing at the service. */
+export function freshCore(service: Service, opts: TestPlatformOptions = {}): CoreEnv {
+  const platform = createTestPlatform({ fetch: nodeFetch, WebSocket, ...opts });
+  setPlatform(platform);
+  req.defaultData.baseUrl = service.url;
+  resetUi();
+  resetBus();
+  resetRouter();
+  const store = createStore();
+  return { service, platform, store };
+}
+
+/** The requests the service received for a path, oldest first. */
+export function requestsTo(service: Service, path: string) {
+  return service.state.requests.filter((r) => r.path === path);
+}
