@@ -5,6 +5,7 @@ import { markRaw, nextTick, shallowReactive, type Component } from 'vue';
 import { findRoute, routes, tabBar, type RouteConfig } from '@/config/app';
 import { platform } from '@/platform';
 import { PageHandle } from './page';
+import { trailHide, trailLoad, trailShow } from './trail';
 
 export interface PageInstance {
   onLoad?(query: Record<string, string>): void;
@@ -98,7 +99,7 @@ export function currentPages(): PageEntry[] {
   return [...stackState.stack];
 }
 
-function call(entry: PageEntry | undefined, hook: keyof PageInstance, ...args: unknown[]): unknown {
+function invoke(entry: PageEntry | undefined, hook: keyof PageInstance, args: unknown[]): unknown {
   const fn = entry?.instance?.[hook] as ((...a: unknown[]) => unknown) | undefined;
   if (!fn) return undefined;
   try {
@@ -107,6 +108,21 @@ function call(entry: PageEntry | undefined, hook: keyof PageInstance, ...args: u
     platform().log(`page ${entry!.route} ${String(hook)} failed`, e);
     return undefined;
   }
+}
+
+const shownOnce = new WeakSet<PageEntry>();
+
+/** Calls a lifecycle handler of the page, keeping the navigation trail around it. */
+function call(entry: PageEntry | undefined, hook: keyof PageInstance, ...args: unknown[]): unknown {
+  if (!entry) return undefined;
+  if (hook === 'onLoad') trailLoad(entry.component, entry.route, entry.instance);
+  if (hook === 'onShow') {
+    trailShow(entry.component, entry.route, entry.instance, !shownOnce.has(entry));
+    shownOnce.add(entry);
+  }
+  const result = invoke(entry, hook, args);
+  if (hook === 'onHide') trailHide(entry.component, entry.route, entry.instance);
+  return result;
 }
 
 async function resolve(callName: string, url: string): Promise<{ config: RouteConfig; component: Component; route: string; query: Record<string, string> }> {
