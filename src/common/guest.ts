@@ -1,0 +1,133 @@
+// The guest identity routine: build the device record, log in as a guest bound to the
+// device, keep the answer as the session, then open the home tab and report the device.
+// Start-up runs it as it stands; the login page and the profile page run variants whose
+// differences are the options below.
+import { platform } from '@/platform';
+import { getDevice, getTourist } from '@/api/logon';
+import { store } from '@/store';
+import { switchTab } from '@/runtime/router';
+import type { DeviceRecord, UserRecord } from '@/types/records';
+
+export interface GuestVariant {
+  /** Store the device identifier under `qor_uuid` before the guest login. */
+  storeUuidFirst: boolean;
+  /** Store it after a successful guest login instead (with the record and token). */
+  storeUuidAfter: boolean;
+  /** On iOS, also ask for the attribution token. */
+  attributionToken: boolean;
+  /** Dispatch `aExcess(1)` after a successful login. */
+  dispatchExcess: boolean;
+  /** What follows the stored session. */
+  finish: 'switch-then-report' | 'report-then-switch' | 'none';
+  /** Close the splash screen after the device report's answer. */
+  closeSplash: boolean;
+}
+
+export const GUEST_AT_START: GuestVariant = {
+  storeUuidFirst: true,
+  storeUuidAfter: false,
+  attributionToken: true,
+  dispatchExcess: true,
+  finish: 'switch-then-report',
+  closeSplash: true,
+};
+
+/** "暂不登录" on the login page. */
+export const GUEST_ENTRY: GuestVariant = {
+  storeUuidFirst: false,
+  storeUuidAfter: true,
+  attributionToken: false,
+  dispatchExcess: false,
+  finish: 'report-then-switch',
+  closeSplash: false,
+};
+
+/** The login page opened after an account cancellation. */
+export const GUEST_AFTER_LOGOFF: GuestVariant = {
+  storeUuidFirst: true,
+  storeUuidAfter: false,
+  attributionToken: true,
+  dispatchExcess: false,
+  finish: 'none',
+  closeSplash: false,
+};
+
+const PLUGIN_ARGS = { name: 'ombrix', age: 1 };
+
+export const HOME_TAB = '/pages/home/home';
+
+export interface GuestRunOptions {
+  /** Leave out the tab switch (start-up opened on a deep link). */
+  skipSwitch?: boolean;
+}
+
+/** Builds a new device record and asks the plugins, without waiting for them. */
+export function buildDeviceRecord(
+  info: NonNullable<Awaited<ReturnType<ReturnType<typeof platform>['system']['getSystemInfo']>>>,
+  attributionToken: boolean,
+): DeviceRecord {
+  const record: DeviceRecord = {
+    brand: info.deviceBrand,
+    sys_version: info.osVersion,
+    model: info.deviceModel,
+    app_version: info.appVersion,
+    uuid: info.deviceId,
+    android: info.deviceId,
+    sys: info.platform,
+  };
+  if (info.platform !== 'ios' && info.oaid !== undefined) record.oaid = info.oaid;
+  const plugins = platform().plugins;
+  if (info.platform === 'ios') {
+    record.boot_time = plugins.ios.getBootTime(PLUGIN_ARGS);
+    plugins.ios.getUpdateTime(PLUGIN_ARGS, (v) => (record.mb_time = v));
+    if (attributionToken) plugins.ios.getAttributionToken(PLUGIN_ARGS, (v) => (record.asa_token = v));
+  } else {
+    plugins.android.getOAID(PLUGIN_ARGS, (res) => {
+      const id = res?.data?.OAID;
+      if (id) record.oaid = id;
+    });
+  }
+  return record;
+}
+
+/** Runs the routine; resolves when it has ended, whatever the outcome. */
+export async function runGuestIdentity(variant: GuestVariant, opts: GuestRunOptions = {}): Promise<boolean> {
+  const p = platform();
+  const info = await p.system.getSystemInfo();
+  if (!info) return false;
+  const record = buildDeviceRecord(info, variant.attributionToken);
+  if (variant.storeUuidFirst) p.storage.set('qor_uuid', info.deviceId);
+  let answer;
+  try {
+    answer = await getTourist(info.deviceId, info.appVersion, info.platform);
+  } catch {
+    return false;
+  }
+  if (answer.status !== 200) return false;
+  const user = answer.data as UserRecord;
+  p.storage.set('qor_userinfo', user);
+  p.storage.set('qor_token', user.token);
+  if (variant.storeUuidAfter) p.storage.set('qor_uuid', info.deviceId);
+  store().dispatch('aQorUserInfo', user);
+  if (variant.dispatchExcess) store().dispatch('aExcess', 1);
+  if (variant.finish === 'none') return true;
+  // Plugin answers that come after this point change nothing that was sent.
+  const report = () => getDevice({ ...record });
+  if (variant.finish === 'switch-then-report') {
+    if (!opts.skipSwitch) switchTab(HOME_TAB).catch((e) => p.log('home tab', e));
+    try {
+      await report();
+    } catch {
+      return true;
+    }
+    if (variant.closeSplash) p.shell.closeSplash();
+    return true;
+  }
+  try {
+    await report();
+  } catch {
+    // The switch waits for the report's answer, whatever it is.
+  }
+  await switchTab(HOME_TAB).catch((e) => p.log('home tab', e));
+  return true;
+}

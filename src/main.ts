@@ -1,0 +1,15 @@
+import { createApp } from 'vue';
+import App from './App.vue';
+import { setPlatform } from './platform';
+import { createBrowserPlatform } from './platform/browser';
+import { createStore } from './store';
+import { installRuntime } from './runtime';
+
+const platform = createBrowserPlatform();
+setPlatform(platform);
+createStore();
+const app = createApp(App);
+installRuntime(app);
+app.mount('#app');
+// Scripting hooks for the stand-ins (tests and demos drive them from the browser).
+(window as unknown as { __ombrix: unknown }).__ombrix = { platform };

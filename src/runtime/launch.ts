@@ -1,0 +1,33 @@
+// Starts the pages: the app module's launch handler, the entry page (or the page a reload
+// or deep link names), then the app-level show/hide and the system back action.
+import { platform } from '@/platform';
+import { entryPage, findRoute } from '@/config/app';
+import { appHidden, appShown, isRegistered, reLaunch, systemBack } from './router';
+import { readSystemInfo } from './system';
+
+export interface AppModule {
+  onLaunch(options: { path: string; query: Record<string, string> }): void;
+  onShow(): void;
+  onHide(): void;
+}
+
+export function startPages(app: AppModule): Promise<void> {
+  const p = platform();
+  const asked = p.shell.initialRoute();
+  const target = asked && isRegistered(asked) && findRoute(asked.split('?')[0]) ? asked : `/${entryPage}`;
+  const path = target.replace(/^\//, '').split('?')[0];
+  void readSystemInfo();
+  app.onLaunch({ path, query: {} });
+  p.shell.onAppShow(() => {
+    app.onShow();
+    appShown();
+  });
+  p.shell.onAppHide(() => {
+    app.onHide();
+    appHidden();
+  });
+  p.shell.onSystemBack(() => void systemBack());
+  const opened = reLaunch(target).catch((e) => p.log('entry page failed', e));
+  app.onShow();
+  return opened.then(() => undefined);
+}
