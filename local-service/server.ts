@@ -31,8 +31,10 @@ export interface FeatureContext {
   origin(req: FastifyRequest): string;
   /** Registers a control action under POST /__control/<name>. */
   control(name: string, fn: (body: any) => unknown): void;
-  /** The user record as every login answers it. */
-  userRecord(user: User, token: string, req: FastifyRequest): Record<string, unknown>;
+  /** The user record as every login answers it (origin: the request, or this service's address). */
+  userRecord(user: User, token: string, where: FastifyRequest | string): Record<string, unknown>;
+  /** This service's own address once it listens. */
+  selfUrl(): string;
   /** Settings of the service that features share. */
   settings: Record<string, unknown>;
 }
@@ -78,7 +80,14 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   };
   settings.say = say;
 
-  app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_req, body, done) => done(null, body));
+  // Requests that bring their own header record carry no JSON content type; their body is JSON all the same.
+  app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_req, body, done) => {
+    try {
+      done(null, body === '' ? {} : JSON.parse(body as string));
+    } catch {
+      done(null, body);
+    }
+  });
 
   // Every API request is logged with its headers, may be scripted, and is checked for its signature.
   app.addHook('preHandler', async (req, reply) => {
@@ -121,6 +130,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   });
 
   const origin = (req: FastifyRequest) => `${req.protocol}://${req.headers.host}`;
+  let selfUrl = '';
   const ctx: FeatureContext = {
     app,
     state,
@@ -136,8 +146,9 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     control(name, fn) {
       controls[name] = fn;
     },
-    userRecord(user, token, req) {
-      const o = origin(req);
+    selfUrl: () => selfUrl,
+    userRecord(user, token, where) {
+      const o = typeof where === 'string' ? where : origin(where);
       const update = (state.bag('version', () => ({ value: null as null | Record<string, unknown> })).value ?? {}) as Record<string, unknown>;
       return {
         token,
@@ -197,6 +208,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
 
   const address = await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });
   const url = address.replace('[::1]', 'localhost');
+  selfUrl = url;
   say(`listening on ${url}`);
   return {
     url,

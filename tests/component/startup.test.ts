@@ -1,0 +1,101 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { useService, requestsTo } from '../support/env';
+import { mountApp, DEVICE_ID, type AppHarness } from '../support/app';
+import { md5Hex } from '@/utils/md5';
+
+const svc = useService();
+let app: AppHarness | undefined;
+afterEach(() => app?.unmount());
+
+describe('start-up', () => {
+  it('first start signs in a guest, stores the session and lands on the home tab', async () => {
+    app = await mountApp(svc.service());
+    const [login] = requestsTo(app.service, '/api/login/tourist');
+    expect(login.headers.token).toBe('');
+    expect(login.headers.sign).toBe(md5Hex(login.headers.timestamp));
+    expect(login.body).toEqual({ uuid: DEVICE_ID, app_version: '3.7.7', sys: 'android' });
+    const token = app.platform.storage.get('qor_token');
+    expect(token).toMatch(/^[0-9a-f]{32}$/);
+    expect(app.platform.storage.get('qor_uuid')).toBe(DEVICE_ID);
+    expect(app.platform.storage.get('qor_userinfo')).toMatchObject({ token, is_formal: 0 });
+    expect(app.store.state.qorUserInfo).toMatchObject({ token });
+    expect(app.store.state.excess).toBe(1);
+    expect(app.route()).toBe('pages/home/home');
+    const [device] = requestsTo(app.service, '/api/user/device');
+    expect(device.headers.token).toBe(token);
+    expect(device.body).toMatchObject({ uuid: DEVICE_ID, android: DEVICE_ID, sys: 'android', app_version: '3.7.7' });
+    expect(device.body).not.toHaveProperty('boot_time');
+    expect(app.platform.shell.calls.hideTabBar).toBeGreaterThan(0);
+    expect(app.platform.shell.calls.lockOrientation).toEqual(['portrait-primary']);
+  });
+
+  it('on iOS the report carries the plugin fields that have arrived, and nothing of Android', async () => {
+    app = await mountApp(svc.service(), { platform: 'ios' });
+    const [device] = requestsTo(app.service, '/api/user/device');
+    expect(device.body).toMatchObject({ sys: 'ios', boot_time: 1735689600 });
+    expect(device.body).not.toHaveProperty('oaid');
+    // Callbacks were due only on the next clock tick, after the report went out.
+    expect(device.body).not.toHaveProperty('asa_token');
+    await app.advance(10);
+    expect(requestsTo(app.service, '/api/user/device')).toHaveLength(1);
+  });
+
+  it('a guest login answered 500 changes nothing and stays on the launch page', async () => {
+    const s = svc.service();
+    s.control.script({ path: '/api/login/tourist', envelope: { status: 500, message: '服务繁忙' } });
+    app = await mountApp(s, { storage: { qor_token: 'old', qor_userinfo: { token: 'old', is_formal: 1 } } });
+    expect(app.platform.storage.get('qor_token')).toBe('old');
+    expect(app.store.state.qorUserInfo).toMatchObject({ token: 'old' });
+    expect(app.store.state.excess).toBeNull();
+    expect(app.route()).toBe('pages/logon/launch-page');
+    expect(requestsTo(s, '/api/user/device')).toHaveLength(0);
+    expect(app.toasts()).toEqual([]);
+    await app.advance(1500);
+    expect(app.platform.shell.calls.closeSplash).toBe(1);
+  });
+
+  it.each([
+    ['no stored record, network changes', false, 'wifi', 2],
+    ['stored record, network changes', true, '4g', 1],
+    ['no stored record, network lost', false, 'none', 1],
+  ])('%s', async (_name, stored, next, logins) => {
+    const storage = stored ? { qor_userinfo: { token: 'x', is_formal: 0 } } : {};
+    app = await mountApp(svc.service(), { storage });
+    app.store.dispatch('aExcess', null);
+    app.platform.control.setNetwork(next as 'wifi');
+    await app.settle();
+    expect(requestsTo(app.service, '/api/login/tourist')).toHaveLength(logins);
+    if (logins === 1) expect(app.store.state.excess).toBe(1);
+  });
+
+  it('a network change after a registered login keeps the registered session', async () => {
+    app = await mountApp(svc.service());
+    const record = { ...(app.store.state.qorUserInfo as object), is_formal: 1 };
+    app.store.dispatch('aQorUserInfo', record as never);
+    app.platform.control.setNetwork('4g');
+    await app.settle();
+    expect(requestsTo(app.service, '/api/login/tourist')).toHaveLength(1);
+    expect(app.store.state.qorUserInfo).toMatchObject({ is_formal: 1 });
+  });
+
+  it('no network at launch: no login; the launch page moves on when it shows with excess set', async () => {
+    app = await mountApp(svc.service(), { startUp: false });
+    expect(requestsTo(app.service, '/api/login/tourist')).toHaveLength(0);
+    expect(app.route()).toBe('pages/logon/launch-page');
+    app.store.dispatch('aExcess', 1);
+    await app.advance(3000);
+    expect(app.route()).toBe('pages/logon/launch-page');
+    app.platform.control.appHide();
+    app.platform.control.appShow();
+    await app.advance(1499);
+    expect(app.route()).toBe('pages/logon/launch-page');
+    await app.advance(1);
+    expect(app.route()).toBe('pages/home/home');
+  });
+
+  it('a reload on a page opens that page with the stored session', async () => {
+    app = await mountApp(svc.service(), { route: '/pages/user/user-setup', session: 'guest', startUp: true });
+    expect(app.route()).toBe('pages/user/user-setup');
+    expect(requestsTo(app.service, '/api/login/tourist')).toHaveLength(1);
+  });
+});

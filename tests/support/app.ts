@@ -1,0 +1,208 @@
+// Mounts the whole app on the test platform, against the in-process local service, and
+// acts on it as a user: open a route, tap by visible text, type into a field, move the clock.
+import { mount, type VueWrapper } from '@vue/test-utils';
+import { nextTick } from 'vue';
+import type { Service } from '../../local-service/server';
+import App from '@/App.vue';
+import { installRuntime } from '@/runtime';
+import { currentPage, navigateTo, settled, switchTab } from '@/runtime/router';
+import { uiState } from '@/runtime/ui';
+import { privacyPromptVersion, findRoute } from '@/config/app';
+import type { PlatformName } from '@/platform';
+import type { UserRecord } from '@/types/records';
+import { freshCore, type CoreEnv } from './env';
+
+export interface MountOptions {
+  platform?: PlatformName;
+  /** Storage as a previous run left it. */
+  storage?: Record<string, unknown>;
+  /** Open this route first (as a reload or deep link does). */
+  route?: string;
+  /**
+   * Start with a session made directly on the service: a guest or a registered account.
+   * The stored record, token and device id are written as a previous run would have.
+   */
+  session?: 'guest' | 'formal' | null;
+  /** Extra fields for the seeded account (e.g. need_bind_phone). */
+  account?: { phone?: string; need_bind_phone?: number };
+  /**
+   * Run start-up's guest login (network up at launch). Defaults to true without a route and
+   * false with one, so a page test starts from its seeded session alone.
+   */
+  startUp?: boolean;
+  /** Leave the Android privacy prompt unanswered. */
+  privacyPending?: boolean;
+}
+
+export interface AppHarness extends CoreEnv {
+  wrapper: VueWrapper;
+  user: UserRecord | null;
+  settle(): Promise<void>;
+  advance(ms: number): Promise<void>;
+  route(): string | undefined;
+  open(url: string): Promise<void>;
+  /** Taps the innermost visible element whose text is `text` (or contains it, with `exact: false`). */
+  tap(text: string | RegExp, opts?: { exact?: boolean; nth?: number }): Promise<void>;
+  /** Taps the first visible element matching a CSS selector. */
+  tapSelector(selector: string): Promise<void>;
+  /** Types into the visible input or textarea with this placeholder (or matching this selector). */
+  type(field: string, value: string): Promise<void>;
+  /** The visible text of the page in front and of the overlays. */
+  text(): string;
+  has(text: string | RegExp): boolean;
+  toasts(): string[];
+  front(): HTMLElement;
+  unmount(): void;
+}
+
+export const DEVICE_ID = 'TEST-DEVICE-0001';
+
+function visible(el: Element): boolean {
+  for (let e: Element | null = el; e; e = e.parentElement) {
+    const style = (e as HTMLElement).style;
+    if (style && style.display === 'none') return false;
+    if ((e as HTMLElement).hidden) return false;
+  }
+  return true;
+}
+
+/** Roots a user can see: the page in front, and everything outside the page stack. */
+function roots(): Element[] {
+  const front = document.querySelector<HTMLElement>('.ombrix-page:not([style*="display: none"])');
+  const out: Element[] = [];
+  const pages = [...document.querySelectorAll('.ombrix-page')];
+  const frontPage = pages.find((p) => visible(p)) ?? front;
+  if (frontPage) out.push(frontPage);
+  for (const el of document.body.querySelectorAll('*')) {
+    if (el.closest('.ombrix-page')) continue;
+    if (el.children.length === 0 || el.classList.contains('ombrix-toast')) out.push(el);
+  }
+  return out;
+}
+
+function matches(el: Element, text: string | RegExp, exact: boolean): boolean {
+  const t = (el.textContent ?? '').trim();
+  if (text instanceof RegExp) return text.test(t);
+  return exact ? t === text : t.includes(text);
+}
+
+function findByText(text: string | RegExp, exact: boolean): HTMLElement[] {
+  const found: HTMLElement[] = [];
+  for (const root of roots()) {
+    const all = [root, ...root.querySelectorAll('*')];
+    for (const el of all) {
+      if (!visible(el) || !matches(el, text, exact)) continue;
+      // The innermost element whose text matches.
+      const inner = [...el.querySelectorAll('*')].some((c) => visible(c) && matches(c, text, exact));
+      if (!inner && !found.includes(el as HTMLElement)) found.push(el as HTMLElement);
+    }
+  }
+  return found;
+}
+
+export async function mountApp(service: Service, opts: MountOptions = {}): Promise<AppHarness> {
+  const startUp = opts.startUp ?? !opts.route;
+  const storage: Record<string, unknown> = { ...(opts.storage ?? {}) };
+  let user: UserRecord | null = null;
+  if (opts.session) {
+    user = (await service.control.session({
+      formal: opts.session === 'formal',
+      uuid: DEVICE_ID,
+      ...opts.account,
+    })) as UserRecord;
+    storage.qor_token = user.token;
+    storage.qor_userinfo = user;
+    storage.qor_uuid = DEVICE_ID;
+  }
+  const core = freshCore(service, {
+    platform: opts.platform,
+    storage,
+    networkType: startUp ? 'wifi' : 'none',
+    deviceId: DEVICE_ID,
+  });
+  const { platform } = core;
+  if (!opts.privacyPending) platform.shell.privacy = privacyPromptVersion;
+  if (opts.route) platform.shell.initial = opts.route.startsWith('/') ? opts.route : `/${opts.route}`;
+  document.body.innerHTML = '<div id="app"></div>';
+  const wrapper = mount(App, {
+    attachTo: '#app',
+    global: { plugins: [installRuntime] },
+  });
+
+  async function settle() {
+    for (let i = 0; i < 4; i++) {
+      await platform.idle();
+      await settled();
+      await nextTick();
+    }
+  }
+  await settle();
+
+  const h: AppHarness = {
+    ...core,
+    wrapper,
+    user,
+    settle,
+    async advance(ms) {
+      await platform.clock.advance(ms, async () => {
+        await platform.idle();
+        await nextTick();
+      });
+      await settle();
+    },
+    route: () => currentPage()?.route,
+    async open(url) {
+      const r = findRoute(url.split('?')[0]);
+      await (r?.tab ? switchTab(url) : navigateTo(url));
+      await settle();
+    },
+    async tap(text, o = {}) {
+      const els = findByText(text, o.exact ?? true);
+      const el = els[o.nth ?? 0];
+      if (!el) throw new Error(`nothing visible reads ${String(text)}; the screen shows: ${h.text().slice(0, 400)}`);
+      el.click();
+      await settle();
+    },
+    async tapSelector(selector) {
+      const el = roots()
+        .flatMap((r) => [r, ...r.querySelectorAll(selector)])
+        .find((e) => e.matches(selector) && visible(e)) as HTMLElement | undefined;
+      if (!el) throw new Error(`nothing visible matches ${selector}`);
+      el.click();
+      await settle();
+    },
+    async type(field, value) {
+      const candidates = roots().flatMap((r) => [...r.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')]);
+      const el =
+        candidates.find((e) => visible(e) && e.getAttribute('placeholder') === field) ??
+        candidates.find((e) => visible(e) && (() => { try { return e.matches(field); } catch { return false; } })());
+      if (!el) throw new Error(`no visible field ${field}`);
+      el.value = value;
+      el.dispatchEvent(new Event('input', { bubbles: true }));
+      el.dispatchEvent(new Event('change', { bubbles: true }));
+      await settle();
+    },
+    text() {
+      return roots()
+        .map((r) => (visible(r) ? (r.textContent ?? '') : ''))
+        .join(' ')
+        .replace(/\s+/g, ' ')
+        .trim();
+    },
+    has(t) {
+      const all = h.text();
+      return t instanceof RegExp ? t.test(all) : all.includes(t);
+    },
+    toasts: () => [...uiState.toastLog],
+    front() {
+      const el = [...document.querySelectorAll<HTMLElement>('.ombrix-page')].find((p) => visible(p));
+      if (!el) throw new Error('no page in front');
+      return el;
+    },
+    unmount() {
+      wrapper.unmount();
+      document.body.innerHTML = '';
+    },
+  };
+  return h;
+}
