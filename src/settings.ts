@@ -16,7 +16,10 @@ export const settings = {
   oneClickKey: pick('ONECLICK_KEY', 'OmbrixLocalOneClickKey0000000001'),
   /** Outside speech service: token address, API address, client id and secret. */
   speechTokenUrl: pick('SPEECH_TOKEN_URL', ''),
-  speechApiUrl: pick('SPEECH_API_URL', ''),
+  /** Its API address: the OAuth token and the long-text synthesis. */
+  speechApiUrl: pick('SPEECH_API_URL', 'https://aip.baidubce.com'),
+  /** Its address of the short speech recognition. */
+  speechRecognitionUrl: pick('SPEECH_RECOGNITION_URL', 'https://vop.baidu.com'),
   speechClientId: pick('SPEECH_CLIENT_ID', 'ombrix-local-client'),
   speechClientSecret: pick('SPEECH_CLIENT_SECRET', 'ombrix-local-secret'),
   /** Website filing number shown where the operator needs it. */

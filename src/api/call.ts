@@ -32,3 +32,8 @@ export async function call<T = unknown>(options: CallOptions, rule: ToastRule): 
   if (toastDue(answer, rule)) showToast({ title: answer.message });
   return answer;
 }
+
+/** A request to an outside service: its own answer, never a toast. */
+export function plain<T>(options: CallOptions): Promise<T> {
+  return ajax<T>(options as AjaxOptions);
+}
