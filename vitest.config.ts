@@ -38,6 +38,8 @@ export default defineConfig({
           hookTimeout: 120000,
           fileParallelism: true,
           maxWorkers: 4,
+          // After the unit projects, with its own worker count.
+          sequence: { groupOrder: 1 },
         },
       },
     ],
