@@ -1,10 +1,26 @@
 // Deployment settings. Each can be given at build time as a VITE_OMBRIX_* variable;
 // the defaults suit the local service.
+import { platform } from '@/platform';
+
 const env = (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {};
 
 function pick(name: string, fallback: string): string {
   const v = env[`VITE_OMBRIX_${name}`];
   return v === undefined || v === '' ? fallback : v;
+}
+
+let speechApi = pick('SPEECH_API_URL', '');
+let speechRecognition = pick('SPEECH_RECOGNITION_URL', '');
+
+/** Unset speech addresses mean the local stand-in, which listens on the port after the app's own. */
+function localSpeech(): string {
+  try {
+    const u = new URL(platform().shell.origin());
+    const port = Number(u.port || (u.protocol === 'https:' ? 443 : 80));
+    return `${u.protocol}//${u.hostname}:${port + 1}`;
+  } catch {
+    return '';
+  }
 }
 
 export const settings = {
@@ -16,12 +32,23 @@ export const settings = {
   oneClickKey: pick('ONECLICK_KEY', 'OmbrixLocalOneClickKey0000000001'),
   /** Outside speech service: token address, API address, client id and secret. */
   speechTokenUrl: pick('SPEECH_TOKEN_URL', ''),
-  /** Its API address: the OAuth token and the long-text synthesis. */
-  speechApiUrl: pick('SPEECH_API_URL', 'https://aip.baidubce.com'),
-  /** Its address of the short speech recognition. */
-  speechRecognitionUrl: pick('SPEECH_RECOGNITION_URL', 'https://vop.baidu.com'),
-  speechClientId: pick('SPEECH_CLIENT_ID', 'ombrix-local-client'),
-  speechClientSecret: pick('SPEECH_CLIENT_SECRET', 'ombrix-local-secret'),
+  /** Its API address: the OAuth token and the long-text synthesis (e.g. https://aip.baidubce.com). */
+  get speechApiUrl(): string {
+    return speechApi || localSpeech();
+  },
+  set speechApiUrl(v: string) {
+    speechApi = v;
+  },
+  /** Its address of the short speech recognition (e.g. https://vop.baidu.com). */
+  get speechRecognitionUrl(): string {
+    return speechRecognition || localSpeech();
+  },
+  set speechRecognitionUrl(v: string) {
+    speechRecognition = v;
+  },
+  /** Client id (24 letters and digits) and client secret (32): never logged or shown. */
+  speechClientId: pick('SPEECH_CLIENT_ID', 'OmbrixLocalSpeechClient1'),
+  speechClientSecret: pick('SPEECH_CLIENT_SECRET', 'OmbrixLocalSpeechSecret000000001'),
   /** Website filing number shown where the operator needs it. */
   filingNumber: pick('FILING_NUMBER', '京ICP备00000000号'),
   /** "ios" or "android" forces the platform branch; empty detects it from the browser. */
