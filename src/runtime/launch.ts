@@ -2,7 +2,7 @@
 // or deep link names), then the app-level show/hide and the system back action.
 import { platform } from '@/platform';
 import { entryPage, findRoute } from '@/config/app';
-import { appHidden, appShown, isRegistered, reLaunch, systemBack } from './router';
+import { appHidden, appShown, isRegistered, reLaunch } from './router';
 import { readSystemInfo } from './system';
 
 export interface AppModule {
@@ -26,7 +26,6 @@ export function startPages(app: AppModule): Promise<void> {
     app.onHide();
     appHidden();
   });
-  p.shell.onSystemBack(() => void systemBack());
   const opened = reLaunch(target).catch((e) => p.log('entry page failed', e));
   app.onShow();
   return opened.then(() => undefined);

@@ -99,3 +99,27 @@ describe('start-up', () => {
     expect(requestsTo(app.service, '/api/login/tourist')).toHaveLength(1);
   });
 });
+
+describe('Android privacy prompt', () => {
+  it('holds the start until agreed; refusing twice or the back key leaves the app', async () => {
+    app = await mountApp(svc.service(), { privacyPending: true });
+    expect(app.has('个人信息保护指引')).toBe(true);
+    expect(requestsTo(app.service, '/api/login/tourist')).toHaveLength(0);
+    app.platform.control.systemBack();
+    expect(app.platform.shell.exited).toBe(true);
+    app.platform.shell.exited = false;
+    await app.tap('不同意');
+    expect(app.has('进入应用前，你需先同意')).toBe(true);
+    await app.tap('退出应用');
+    expect(app.platform.shell.exited).toBe(true);
+    await app.tap('同意并继续');
+    expect(app.route()).toBe('pages/home/home');
+    expect(app.platform.shell.privacy).toBe('3.2.2');
+  });
+
+  it('is not shown on iOS', async () => {
+    app = await mountApp(svc.service(), { privacyPending: true, platform: 'ios' });
+    expect(app.has('个人信息保护指引')).toBe(false);
+    expect(app.route()).toBe('pages/home/home');
+  });
+});

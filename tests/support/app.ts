@@ -66,17 +66,14 @@ function visible(el: Element): boolean {
   return true;
 }
 
-/** Roots a user can see: the page in front, and everything outside the page stack. */
+/** Roots a user can see: the page in front, the overlays of the frame, and what is teleported to the body. */
 function roots(): Element[] {
-  const front = document.querySelector<HTMLElement>('.ombrix-page:not([style*="display: none"])');
   const out: Element[] = [];
-  const pages = [...document.querySelectorAll('.ombrix-page')];
-  const frontPage = pages.find((p) => visible(p)) ?? front;
+  const frontPage = [...document.querySelectorAll('.ombrix-page')].find((p) => visible(p));
   if (frontPage) out.push(frontPage);
-  for (const el of document.body.querySelectorAll('*')) {
-    if (el.closest('.ombrix-page')) continue;
-    if (el.children.length === 0 || el.classList.contains('ombrix-toast')) out.push(el);
-  }
+  const frame = document.querySelector('.ombrix-frame');
+  if (frame) for (const el of frame.children) if (!el.classList.contains('ombrix-page')) out.push(el);
+  for (const el of document.body.children) if (el.id !== 'app' && el.tagName !== 'SCRIPT') out.push(el);
   return out;
 }
 
