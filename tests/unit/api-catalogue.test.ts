@@ -288,12 +288,13 @@ function scriptHttp(platform: TestPlatform, answers: HttpCompletion[]): HttpRequ
 
 const answer = (status: number, message = `msg ${status}`) => ({ statusCode: 200, data: { status, message, data: { any: 1 } }, errMsg: 'request:ok' });
 
-let saved: typeof settings;
+let saved: Partial<typeof settings>;
 beforeEach(() => {
-  saved = { ...settings };
+  saved = { speechClientId: settings.speechClientId, speechClientSecret: settings.speechClientSecret };
   configure({ speechApiUrl: SPEECH_API, speechRecognitionUrl: SPEECH_ASR, speechClientId: CLIENT_ID, speechClientSecret: CLIENT_SECRET });
 });
-afterEach(() => configure(saved));
+// Empty addresses fall back to their defaults.
+afterEach(() => configure({ ...saved, speechApiUrl: '', speechRecognitionUrl: '' }));
 
 describe('the catalogue', () => {
   it('every file maps each wrapper to its path in table order and exports nothing else', () => {
