@@ -15,6 +15,8 @@ export interface GuestVariant {
   storeUuidAfter: boolean;
   /** On iOS, also ask for the attribution token. */
   attributionToken: boolean;
+  /** Ask the device plugins at all (default yes). */
+  askPlugins?: boolean;
   /** Dispatch `aExcess(1)` after a successful login. */
   dispatchExcess: boolean;
   /** What follows the stored session. */
@@ -42,6 +44,17 @@ export const GUEST_ENTRY: GuestVariant = {
   closeSplash: false,
 };
 
+/** After a logout on the profile page: a new guest session and nothing more. */
+export const GUEST_AFTER_LOGOUT: GuestVariant = {
+  storeUuidFirst: false,
+  storeUuidAfter: true,
+  attributionToken: false,
+  askPlugins: false,
+  dispatchExcess: false,
+  finish: 'none',
+  closeSplash: false,
+};
+
 /** The login page opened after an account cancellation. */
 export const GUEST_AFTER_LOGOFF: GuestVariant = {
   storeUuidFirst: true,
@@ -56,6 +69,20 @@ const PLUGIN_ARGS = { name: 'ombrix', age: 1 };
 
 export const HOME_TAB = '/pages/home/home';
 
+// The device identifier under a key of its own, which logout leaves alone: `qor_uuid` is
+// removed then and is back only once a guest login has succeeded.
+const DEVICE_UUID_KEY = 'device_uuid';
+
+/** The device identifier for a login request: `qor_uuid`, else the one kept across logouts. */
+export function deviceUuid(): string {
+  const s = platform().storage;
+  for (const key of ['qor_uuid', DEVICE_UUID_KEY]) {
+    const v = s.get(key);
+    if (typeof v === 'string' && v !== '') return v;
+  }
+  return '';
+}
+
 export interface GuestRunOptions {
   /** Leave out the tab switch (start-up opened on a deep link). */
   skipSwitch?: boolean;
@@ -65,6 +92,7 @@ export interface GuestRunOptions {
 export function buildDeviceRecord(
   info: NonNullable<Awaited<ReturnType<ReturnType<typeof platform>['system']['getSystemInfo']>>>,
   attributionToken: boolean,
+  askPlugins = true,
 ): DeviceRecord {
   const record: DeviceRecord = {
     brand: info.deviceBrand,
@@ -76,6 +104,7 @@ export function buildDeviceRecord(
     sys: info.platform,
   };
   if (info.platform !== 'ios' && info.oaid !== undefined) record.oaid = info.oaid;
+  if (!askPlugins) return record;
   const plugins = platform().plugins;
   if (info.platform === 'ios') {
     record.boot_time = plugins.ios.getBootTime(PLUGIN_ARGS);
@@ -95,7 +124,8 @@ export async function runGuestIdentity(variant: GuestVariant, opts: GuestRunOpti
   const p = platform();
   const info = await p.system.getSystemInfo();
   if (!info) return false;
-  const record = buildDeviceRecord(info, variant.attributionToken);
+  const record = buildDeviceRecord(info, variant.attributionToken, variant.askPlugins ?? true);
+  if (info.deviceId) p.storage.set(DEVICE_UUID_KEY, info.deviceId);
   if (variant.storeUuidFirst) p.storage.set('qor_uuid', info.deviceId);
   let answer;
   try {

@@ -9,6 +9,7 @@ import {
   updaterStandIn,
   weChatStandIn,
 } from './standins';
+import { decodeQrPicture } from './qr-picture';
 import { appIdentity, networkTimeout } from '@/config/app';
 import { settings } from '@/settings';
 
@@ -116,6 +117,19 @@ function browserMedia(): MediaPickers {
   };
 }
 
+/** The scanner in a browser: a picture of the code to decode, else the code's text typed in. */
+async function scanFromPicture(): Promise<string | null> {
+  let file: File | undefined;
+  try {
+    [file] = await pickFiles('image/*', false);
+  } catch {
+    // No picture chosen: the text can still be typed.
+  }
+  const text = file ? await decodeQrPicture(file) : null;
+  if (text) return text;
+  return window.prompt(file ? '未识别到二维码，请输入二维码内容' : '扫码：请输入二维码内容');
+}
+
 export function createBrowserPlatform(): Platform & { standins: Record<string, unknown> } {
   const timers = realTimers();
   let name = detectPlatform();
@@ -123,7 +137,7 @@ export function createBrowserPlatform(): Platform & { standins: Record<string, u
   const plugins = devicePluginsStandIn((fn, ms) => setTimeout(fn, ms));
   const wechat = weChatStandIn();
   const oneClick = oneClickStandIn();
-  const scanner = scannerStandIn(async () => window.prompt('扫码：请输入二维码内容') ?? null);
+  const scanner = scannerStandIn(scanFromPicture);
   const updater = updaterStandIn(async (url, onProgress) => (await http.download({ url, onProgress })).file);
 
   const p: Platform & { standins: Record<string, unknown> } = {
