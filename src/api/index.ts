@@ -19,6 +19,7 @@ import * as video from './video';
 export * from './assistant';
 export * from './author';
 export * from './broadcast';
+export * from './common';
 export * from './design';
 export * from './draw';
 export * from './dubbing';

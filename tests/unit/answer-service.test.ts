@@ -1,0 +1,111 @@
+// The answer channel against the local service's answer WebSocket and fallback, over real
+// sockets; typing runs on the virtual clock, driven on while the frames arrive.
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { freshCore, requestsTo, useService, type CoreEnv } from '../support/env';
+import { getTourist } from '@/api';
+import { FALLBACK_TEXT, loadAnswer } from '@/utils/answer';
+import { resetSocketState } from '@/utils/l-socket';
+import { answerText, registerAnswer } from '../../local-service/answers';
+import type { AnswerConnection } from '../../local-service/features/answer';
+
+const svc = useService();
+let env: CoreEnv;
+
+beforeEach(() => {
+  env = freshCore(svc.service());
+  resetSocketState();
+  env.service.control.answerPace({ interval: 1, size: 3 });
+});
+
+const TEXT = '先写标题 ✨\n再写正文，最后加一句号召 🚀';
+
+async function session() {
+  const answer = await getTourist('answer-ws-device', '3.7.7', 'android');
+  env.platform.storage.set('qor_token', answer.data.token);
+  return { wsuri: answer.data.wsuri, token: answer.data.token };
+}
+
+function start(wsuri: string, token: string, id: string) {
+  const notices: [string, string, boolean, number][] = [];
+  const handlers = { queue: (...n: [string, string, boolean, number]) => void notices.push(n), onOpen: vi.fn(), onError: vi.fn(), onHttp: vi.fn() };
+  loadAnswer(wsuri, token, 'prompt', id, handlers);
+  const finals = () => notices.filter(([, , stopped, left]) => stopped && left === 0);
+  return { notices, handlers, finals };
+}
+
+/** Moves the virtual clock on in ticks while real socket and HTTP events come in. */
+async function driveUntil(done: () => boolean, maxTicks = 2000) {
+  for (let i = 0; i < maxTicks && !done(); i++) {
+    await env.platform.clock.advance(60);
+    await new Promise((r) => setTimeout(r, 1));
+  }
+  expect(done()).toBe(true);
+}
+
+const connections = (id: string) => env.service.control.answerConnections({ id }) as AnswerConnection[];
+
+describe('answer channel with the local service', () => {
+  it('types a streamed answer to its end and connects with the session token', async () => {
+    const { wsuri, token } = await session();
+    registerAnswer(env.service.state, 's1', TEXT);
+    const a = start(wsuri, token, 's1');
+    await driveUntil(() => a.finals().length > 0);
+    expect(a.finals()).toEqual([[TEXT.at(-1), TEXT, true, 0]]);
+    expect(connections('s1')).toMatchObject([{ type: 'prompt', opened: true, closed: true }]);
+    expect(connections('s1')[0].frames.length).toBeGreaterThan(3);
+    expect(requestsTo(env.service, '/api/Chat/chat')).toHaveLength(0);
+  });
+
+  it.each([
+    ['a close before the end', { fault: 'break', id: 's2' }, 0],
+    ['an error event', { fault: 'error', id: 's2', afterFrames: 1 }, 1],
+  ])('after %s types the next connection from its first character', async (_name, fault, errors) => {
+    const { wsuri, token } = await session();
+    registerAnswer(env.service.state, 's2', TEXT);
+    env.service.control.answerFault(fault);
+    const a = start(wsuri, token, 's2');
+    await driveUntil(() => a.finals().length > 0);
+    expect(connections('s2')).toHaveLength(2);
+    expect(a.finals()).toEqual([[TEXT.at(-1), TEXT, true, 0]]);
+    expect(a.handlers.onError).toHaveBeenCalledTimes(errors);
+    // The text typed after the reconnect starts again from the answer's first character.
+    const restart = a.notices.findIndex(([, text], i) => i > 0 && text.length === 1);
+    expect(restart).toBeGreaterThan(0);
+    expect(a.notices[restart][1]).toBe(TEXT[0]);
+  });
+
+  it('falls back after 5 s when the upgrade is never answered', async () => {
+    const { wsuri, token } = await session();
+    registerAnswer(env.service.state, 's3', '稍等，这是完整的回答。');
+    env.service.control.answerFault({ fault: 'hang', id: 's3' });
+    const a = start(wsuri, token, 's3');
+    await driveUntil(() => a.finals().length > 0);
+    expect(env.platform.clock.now() - Date.UTC(2027, 0, 1, 8, 0, 0)).toBeGreaterThanOrEqual(5000);
+    expect(a.handlers.onHttp).toHaveBeenCalledTimes(1);
+    expect(a.finals()).toEqual([['。', '稍等，这是完整的回答。', true, 0]]);
+  });
+
+  it('turns to the fallback after three refused upgrades; a fallback refusal types the fixed text', async () => {
+    const { wsuri } = await session();
+    const a = start(wsuri, 'not-a-session', 's4');
+    await driveUntil(() => a.finals().length > 0);
+    expect(a.handlers.onError).toHaveBeenCalledTimes(3);
+    expect(a.handlers.onOpen).not.toHaveBeenCalled();
+    const madeUp = answerText(env.service.state, 's4');
+    expect(madeUp).toMatch(/\n/);
+    expect(a.finals()).toEqual([[madeUp.at(-1), madeUp, true, 0]]);
+
+    env.service.control.answerFault({ fault: 'fallback', id: 's6', status: 0 });
+    const b = start(wsuri, 'not-a-session', 's6');
+    await driveUntil(() => b.finals().length > 0);
+    expect(b.finals()).toEqual([['。', FALLBACK_TEXT, true, 0]]);
+  });
+
+  it('ends an answer of only "D:[DONE]" with an empty final notice', async () => {
+    const { wsuri, token } = await session();
+    env.service.control.answerFault({ fault: 'only-done' });
+    const a = start(wsuri, token, 's5');
+    await driveUntil(() => a.finals().length > 0);
+    expect(a.notices).toEqual([['', '', true, 0]]);
+  });
+});
