@@ -3,6 +3,7 @@
 import * as assistant from './assistant';
 import * as author from './author';
 import * as broadcast from './broadcast';
+import * as common from './common';
 import * as design from './design';
 import * as draw from './draw';
 import * as dubbing from './dubbing';
@@ -38,6 +39,7 @@ export const catalogue = {
   assistant,
   author,
   broadcast,
+  common,
   design,
   draw,
   dubbing,

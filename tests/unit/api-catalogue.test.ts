@@ -266,6 +266,7 @@ const table: Record<File, Row[]> = {
     o('identifyquery', P, '/api/risk/query', { type: '2', dataId: 'job-1' }, null, 'never'),
     o('photogetBaseInfo', G, '/api/photoSpeak/getBaseInfo', undefined, null, 'status'),
   ],
+  common: [r('getChatMessageByHttp', G, '/api/Chat/chat', ['prompt', 'ans-1'], { type: 'prompt', id: 'ans-1' }, null, 'never')],
   report: [o('getReport', P, '/api/event/report', { event: 'page_view', duration: '1.00', page_path: 'home', pre_page_path: '' }, null, 'never')],
 };
 
