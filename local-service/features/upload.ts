@@ -28,8 +28,8 @@ export interface StoragePost {
 interface StorageBag {
   files: Map<string, StoredFile>;
   posts: StoragePost[];
-  /** Answers for the next posts: an HTTP status to refuse with, or a dropped connection. */
-  failNext: { status?: number; drop?: boolean }[];
+  /** Answers for the next posts: another HTTP status, or a dropped connection. */
+  next: { status?: number; drop?: boolean }[];
   seq: number;
 }
 
@@ -74,7 +74,7 @@ function solidPng(width: number, height: number, rgb: [number, number, number]):
 const COVER_PNG = solidPng(16, 9, [72, 72, 96]);
 
 const feature: Feature = ({ app, state, requireUser, origin, control }) => {
-  const bag = () => state.bag<StorageBag>('storage', () => ({ files: new Map(), posts: [], failNext: [], seq: 0 }));
+  const bag = () => state.bag<StorageBag>('storage', () => ({ files: new Map(), posts: [], next: [], seq: 0 }));
 
   app.get('/api/image/imageUpladInfo', async (req, reply) => {
     if (!requireUser(req, reply)) return reply;
@@ -110,7 +110,7 @@ const feature: Feature = ({ app, state, requireUser, origin, control }) => {
   app.post('/oss', async (req: FastifyRequest, reply: FastifyReply) => {
     cors(reply);
     const b = bag();
-    const scripted = b.failNext.shift();
+    const scripted = b.next.shift();
     if (scripted?.drop) {
       reply.hijack();
       req.raw.socket.destroy();
@@ -141,7 +141,7 @@ const feature: Feature = ({ app, state, requireUser, origin, control }) => {
     } catch {
       return refuse(400, 'InvalidArgument', 'The body of your POST request is not well-formed multipart/form-data.');
     }
-    if (scripted?.status) return refuse(scripted.status, 'ServiceUnavailable', 'Please reduce your request rate.');
+    if (scripted?.status && scripted.status >= 300) return refuse(scripted.status, 'ServiceUnavailable', 'Please reduce your request rate.');
     const f = post.fields;
     if (!file || post.fileField !== 'file') return refuse(400, 'InvalidArgument', 'The file field is missing.');
     if (f.OSSAccessKeyId !== ACCESS_KEY_ID) return refuse(403, 'InvalidAccessKeyId', 'The OSS Access Key Id you provided does not exist in our records.');
@@ -160,7 +160,7 @@ const feature: Feature = ({ app, state, requireUser, origin, control }) => {
     post.size = file.bytes.length;
     // As object storage: 204 by default, the asked 200 or 201 with success_action_status.
     const asked = Number(f.success_action_status);
-    post.status = asked === 200 || asked === 201 ? asked : 204;
+    post.status = scripted?.status ?? (asked === 200 || asked === 201 ? asked : 204);
     if (post.status === 201) {
       return reply.code(201).type('application/xml').send(`<?xml version="1.0" encoding="UTF-8"?>\n<PostResponse><Key>${f.key}</Key></PostResponse>\n`);
     }
@@ -178,9 +178,10 @@ const feature: Feature = ({ app, state, requireUser, origin, control }) => {
     return reply.type(stored.contentType).header('content-length', stored.bytes.length).send(stored.bytes);
   });
 
-  control('uploadFailNext', (body: { status?: number; drop?: boolean; times?: number } = {}) => {
+  /** How the storage answers the next posts: a refusal (default 503), another success status, or a dropped connection. */
+  control('storageNext', (body: { status?: number; drop?: boolean; times?: number } = {}) => {
     const n = Math.max(1, body.times ?? 1);
-    for (let i = 0; i < n; i++) bag().failNext.push(body.drop ? { drop: true } : { status: body.status ?? 503 });
+    for (let i = 0; i < n; i++) bag().next.push(body.drop ? { drop: true } : { status: body.status ?? 503 });
     return true;
   });
   control('storagePosts', () => bag().posts);

@@ -100,11 +100,18 @@ function headersOf(res: Response): Record<string, string> {
   return h;
 }
 
+/** The form classes that belong to the fetch in use (Node's fetch takes only its own). */
+export interface FormGlobals {
+  FormData: typeof FormData;
+  File: typeof File;
+}
+
 export function fetchHttp(
   fetchFn: FetchFn,
   timeoutMs: number,
   timers: Timers,
   track?: (p: Promise<unknown>) => void,
+  forms?: FormGlobals,
 ): HttpClient {
   function withTimeout(ms: number | undefined) {
     const ctl = new AbortController();
@@ -158,12 +165,14 @@ export function fetchHttp(
       const t = withTimeout(req.timeout);
       const p = (async (): Promise<HttpCompletion> => {
         try {
-          const form = new FormData();
+          const form = forms ? new forms.FormData() : new FormData();
           for (const [k, v] of Object.entries(req.formData)) form.append(k, String(v));
           // A File keeps its name where some FormData implementations drop a Blob's.
-          const file = typeof File !== 'undefined' && !(req.file.blob instanceof File)
-            ? new File([req.file.blob], req.file.name, { type: req.file.type })
-            : req.file.blob;
+          const file = forms
+            ? new forms.File([await req.file.blob.arrayBuffer()], req.file.name, { type: req.file.type })
+            : typeof File !== 'undefined' && !(req.file.blob instanceof File)
+              ? new File([req.file.blob], req.file.name, { type: req.file.type })
+              : req.file.blob;
           form.append(req.name, file, req.file.name);
           const res = await fetchFn(req.url, { method: 'POST', body: form, headers: req.header, signal: t.ctl.signal });
           const data = await readBody(res, 'text');

@@ -1,7 +1,7 @@
 // The test double of the whole platform: real HTTP and WebSocket to the local service,
 // a virtual clock for every timer the app starts, and scriptable stand-ins for the rest.
 import type { LocalFile, NetworkType, Platform, PlatformName, SocketClient, SystemInfo, Timers } from './types';
-import { fetchHttp, jsonStore, localFile, memoryStorage, webSocketClient } from './common';
+import { fetchHttp, jsonStore, localFile, memoryStorage, webSocketClient, type FormGlobals } from './common';
 import {
   devicePluginsStandIn,
   oneClickStandIn,
@@ -66,6 +66,8 @@ export interface TestPlatformOptions {
   platform?: PlatformName;
   networkType?: NetworkType;
   fetch?: typeof fetch;
+  /** The FormData and File of that fetch, for form uploads. */
+  forms?: FormGlobals;
   WebSocket?: unknown;
   storage?: Record<string, unknown>;
   deviceId?: string;
@@ -93,7 +95,7 @@ export function createTestPlatform(opts: TestPlatformOptions = {}) {
   const messages: ((m: { data: unknown; origin: string; source: unknown }) => void)[] = [];
   const logs: unknown[][] = [];
 
-  const http = fetchHttp(opts.fetch ?? globalThis.fetch, networkTimeout, clock, track);
+  const http = fetchHttp(opts.fetch ?? globalThis.fetch, networkTimeout, clock, track, opts.forms);
   const plugins = devicePluginsStandIn((fn, ms) => clock.setTimeout(fn, ms));
   const wechat = weChatStandIn();
   const oneClick = oneClickStandIn();

@@ -2,7 +2,7 @@
 // to it over real HTTP and WebSocket, a fresh store, runtime and settings per test.
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import WebSocket from 'ws';
-import { fetch as undiciFetch } from 'undici';
+import { fetch as undiciFetch, FormData as UndiciFormData } from 'undici';
 import { startService, type Service } from '../../local-service/server';
 import { createTestPlatform, type TestPlatform, type TestPlatformOptions } from '@/platform/testing';
 import { setPlatform } from '@/platform';
@@ -37,7 +37,9 @@ export function useService(): { service: () => Service } {
 
 /** A new platform (and store, runtime, settings) pointing at the service. */
 export function freshCore(service: Service, opts: TestPlatformOptions = {}): CoreEnv {
-  const platform = createTestPlatform({ fetch: nodeFetch, WebSocket, ...opts });
+  // Node's fetch takes only its own FormData, which takes the environment's File.
+  const forms = { FormData: UndiciFormData as unknown as typeof FormData, File: globalThis.File };
+  const platform = createTestPlatform({ fetch: nodeFetch, WebSocket, forms, ...opts });
   setPlatform(platform);
   req.defaultData.baseUrl = service.url;
   resetUi();
