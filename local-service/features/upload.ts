@@ -48,7 +48,7 @@ function crc32(buf: Buffer): number {
 }
 
 /** A plain one-colour PNG: the cover picture the storage makes of a video. */
-function solidPng(width: number, height: number, rgb: [number, number, number]): Buffer {
+export function solidPng(width: number, height: number, rgb: [number, number, number]): Buffer {
   const chunk = (type: string, data: Buffer) => {
     const len = Buffer.alloc(4);
     len.writeUInt32BE(data.length);
