@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { freshCore, requestsTo, useService } from '../support/env';
-import { getTourist } from '@/api';
+import { requestsTo, useService } from '../support/env';
+import { guestCore } from '../support/guest';
 import { startModeration, WAIT_BOUND, type ModerationOutcome } from '@/common/moderation';
 import { PageHandle } from '@/runtime/page';
 import { uiState } from '@/runtime/ui';
@@ -8,9 +8,7 @@ import { uiState } from '@/runtime/ui';
 const svc = useService();
 
 async function signedIn() {
-  const env = freshCore(svc.service());
-  const answer = await getTourist('moderation-device', '3.7.7', 'android');
-  env.platform.storage.set('qor_token', answer.data.token);
+  const env = await guestCore(svc.service(), 'moderation-device');
   const page = new PageHandle(1, 'pages/photo/clipper', {});
   // Lets the service answer between the virtual timers.
   const advance = (ms: number) => env.platform.clock.advance(ms, () => env.platform.idle());

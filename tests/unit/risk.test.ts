@@ -1,17 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { freshCore, requestsTo, useService } from '../support/env';
-import { getTourist } from '@/api';
+import { requestsTo, useService } from '../support/env';
+import { guestCore } from '../support/guest';
 import { checkText, parseMarked, plainOf } from '@/common/risk';
 import { uiState } from '@/runtime/ui';
 
 const svc = useService();
 
-async function signedIn() {
-  const env = freshCore(svc.service());
-  const answer = await getTourist('risk-device', '3.7.7', 'android');
-  env.platform.storage.set('qor_token', answer.data.token);
-  return env;
-}
+const signedIn = () => guestCore(svc.service(), 'risk-device');
 
 describe('text risk check', () => {
   it('passes a clean text, sending both flags as numbers', async () => {

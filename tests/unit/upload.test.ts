@@ -1,19 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { freshCore, requestsTo, useService } from '../support/env';
-import { getTourist } from '@/api';
-import { policyQuery, requestPolicy, uploadFile, UploadError, type UploadFailure } from '@/common/upload';
+import { requestsTo, useService } from '../support/env';
+import { guestCore } from '../support/guest';
+import { policyQuery, postToStorage, requestPolicy, uploadFile, UploadError, type UploadFailure } from '@/common/upload';
 import { uiState } from '@/runtime/ui';
 import type { Service } from '../../local-service/server';
 import type { StoragePost } from '../../local-service/features/upload';
 
 const svc = useService();
 
-async function signedIn() {
-  const env = freshCore(svc.service());
-  const answer = await getTourist('upload-device', '3.7.7', 'android');
-  env.platform.storage.set('qor_token', answer.data.token);
-  return env;
-}
+const signedIn = () => guestCore(svc.service(), 'upload-device');
 
 const posts = (service: Service) => service.control.storagePosts() as StoragePost[];
 
@@ -122,7 +117,6 @@ describe('upload road', () => {
     const { platform, service } = await signedIn();
     const policy = await requestPolicy(policyQuery('image'));
     const other = await requestPolicy(policyQuery('image'));
-    const { postToStorage } = await import('@/common/upload');
     const failure = await failureOf(postToStorage({ ...policy, key: other.key }, platform.control.file(bytes, 'a.png', 'image/png')));
     expect(failure).toEqual({ stage: 'storage', statusCode: 403 });
     expect(service.control.storedObject({ key: other.key })).toBeNull();
