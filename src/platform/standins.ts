@@ -6,6 +6,7 @@ import type {
   DevicePlugins,
   LocalFile,
   OneClickLogin,
+  OneClickSheet,
   QrScanner,
   Updater,
   WeChatAuth,
@@ -65,27 +66,37 @@ export function weChatStandIn(): WeChatAuth & Scripted<WeChatBehaviour> {
 
 export interface OneClickBehaviour {
   preLogin: () => Promise<boolean>;
-  login: () => Promise<{ access_token: string; openid: string }>;
-  phoneNumber: () => Promise<string>;
+  login: (sheet: OneClickSheet) => Promise<{ access_token: string; openid: string }>;
+  /** The cloud function's answer for the sheet's access token and openid. */
+  phoneNumber: (data: Record<string, unknown>) => Promise<string>;
 }
 
 /** The operator's sheet and its cloud function `qor_login`, answering a fixed test number. */
-export function oneClickStandIn(): OneClickLogin & CloudFunctions & Scripted<OneClickBehaviour> & { closed: number } {
+export function oneClickStandIn(): OneClickLogin &
+  CloudFunctions &
+  Scripted<OneClickBehaviour> & { closed: number; sheets: OneClickSheet[]; calls: Record<string, unknown>[] } {
   const s = {
     closed: 0,
+    /** The settings of every sheet shown, and the data of every `qor_login` call. */
+    sheets: [] as OneClickSheet[],
+    calls: [] as Record<string, unknown>[],
     behaviour: {
       preLogin: async () => true,
       login: async () => ({ access_token: 'univerify-local-token', openid: 'univerify-local-openid' }),
       phoneNumber: async () => LOCAL_TEST_PHONE,
     } as OneClickBehaviour,
     preLogin: () => s.behaviour.preLogin(),
-    login: () => s.behaviour.login(),
+    login: (sheet: OneClickSheet) => {
+      s.sheets.push(sheet);
+      return s.behaviour.login(sheet);
+    },
     closeSheet() {
       s.closed++;
     },
-    async call(name: string) {
+    async call(name: string, data: Record<string, unknown>) {
       if (name !== 'qor_login') throw new Error(`cloud function ${name} not found`);
-      return { result: { phoneNumber: await s.behaviour.phoneNumber() } };
+      s.calls.push(data);
+      return { result: { phoneNumber: await s.behaviour.phoneNumber(data) } };
     },
   };
   return s;

@@ -175,10 +175,23 @@ export interface WeChatAuth {
   login(provider: 'weixin'): Promise<{ code: string }>;
 }
 
+/** How the operator's authorisation sheet looks: its buttons and its terms line. */
+export interface OneClickSheet {
+  privacyUrl?: string;
+  protocolUrl?: string;
+  fullScreen?: boolean;
+  showNumber?: boolean;
+  icon?: string;
+  closeIcon?: string;
+  confirmTitle?: string;
+  otherButton?: { show: boolean; title: string; border: boolean; squareCorners: boolean };
+  terms?: { checkBoxSize: number; checked: boolean; prefix: string; suffix: string; links: { title: string; url: string }[] };
+}
+
 export interface OneClickLogin {
   preLogin(): Promise<boolean>;
   /** Shows the operator's authorisation sheet; resolves its access token and openid. */
-  login(options: { privacyUrl?: string; protocolUrl?: string }): Promise<{ access_token: string; openid: string }>;
+  login(options: OneClickSheet): Promise<{ access_token: string; openid: string }>;
   closeSheet(): void;
 }
 
