@@ -9,6 +9,8 @@ export default defineConfig({
   resolve: { alias },
   test: {
     reporters: ['default', './tests/support/count-reporter.ts'],
+    // Vant's per-component style imports are CSS files: let Vite load them, not Node.
+    server: { deps: { inline: [/vant/] } },
     projects: [
       {
         extends: true,
