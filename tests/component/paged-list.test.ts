@@ -20,7 +20,7 @@ function mountList(props: Record<string, unknown> = {}) {
       asked.push({ page, resolve, reject });
     });
   wrapper = mount(PagedList as never, {
-    props: { load, pageSize: 3, ...props },
+    props: { load, pageSize: 3, ...props } as never,
     slots: { item: ({ item }: { item: { id: number } }) => h('p', { class: 'row' }, `item ${item.id}`) },
     global: { plugins: [installRuntime] },
     attachTo: document.body,
