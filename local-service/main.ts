@@ -7,7 +7,8 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const port = Number(process.env.PORT ?? 5173);
 const host = process.env.HOST ?? '127.0.0.1';
 
-const service = await startService({ port, host, appDir: join(root, 'dist') });
+// The app and the service share the one-click signing key; an app built with its own brings it here too.
+const service = await startService({ port, host, appDir: join(root, 'dist'), oneClickKey: process.env.VITE_OMBRIX_ONECLICK_KEY || undefined });
 console.log(`\n  Ombrix is running at ${service.url}/\n  (open it in a phone-sized browser window; Ctrl+C stops it)\n`);
 const stop = () => service.close().then(() => process.exit(0));
 process.on('SIGINT', stop);
