@@ -1,0 +1,119 @@
+// A prompt chat in Chromium against the local service: the answer typed character by
+// character, a break mid-answer retyped from the new connection, and the HTTP fallback.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startStack, front, type Stack } from './harness';
+import { answerText } from '../../local-service/answers';
+import type { AnswerConnection } from '../../local-service/features/answer';
+
+let stack: Stack;
+beforeAll(async () => {
+  stack = await startStack();
+  await stack.control('answerPace', { interval: 40, size: 3 });
+});
+afterAll(async () => stack?.close());
+
+const CHAT = '#/pages/assistant/creator-writing?title=%E5%B0%8F%E7%BA%A2%E4%B9%A6&id=101&type=create';
+
+/** Signs in on the home tab first, then reloads onto the chat with the stored session. */
+async function openChat(): Promise<Page> {
+  const { page } = await stack.openApp();
+  // Only the hash changes: a same-document navigation, so the reload opens the route.
+  await page.goto(`${stack.url}/${CHAT}`);
+  await page.reload();
+  await page.waitForSelector('.ombrix-page[data-route="pages/assistant/creator-writing"] .prompt-chat-sample', { state: 'visible' });
+  return page;
+}
+
+/** Records every text the last answer bubble shows from now on, with the time it showed. */
+async function watchAnswers(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { seen: { t: number; text: string }[] };
+    w.seen = [];
+    const list = document.querySelector('.ombrix-page:not([style*="display: none"]) .chat-list')!;
+    new MutationObserver(() => {
+      const bubbles = list.querySelectorAll('[data-testid="answer"]');
+      const last = bubbles[bubbles.length - 1];
+      const text = last?.textContent ?? '';
+      if (w.seen.at(-1)?.text !== text) w.seen.push({ t: performance.now(), text });
+    }).observe(list, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+const seen = (page: Page) => page.evaluate(() => (window as unknown as { seen: { t: number; text: string }[] }).seen);
+
+async function ask(page: Page, text: string): Promise<void> {
+  await front(page).locator('.chat-input-box').fill(text);
+  await front(page).locator('[aria-label="发送"]').click();
+}
+
+/** Waits for the answer of row `n` (from 1) to finish and answers its text. */
+async function finished(page: Page, n: number): Promise<string> {
+  const row = front(page).locator('.chat-row').nth(n - 1);
+  await row.locator('[data-testid="chat-status"]', { hasText: '已回答完毕' }).waitFor({ timeout: 40000 });
+  return (await row.locator('[data-testid="answer"]').textContent()) ?? '';
+}
+
+const connections = () => stack.service.control.answerConnections() as AnswerConnection[];
+const lastId = () => connections().at(-1)!.id;
+
+describe('a prompt chat in the browser', () => {
+  it('types the answer character by character, then takes the next question', async () => {
+    const page = await openChat();
+    await watchAnswers(page);
+    await ask(page, '帮我写一句咖啡店的开业文案');
+    await expect.poll(() => front(page).locator('.chat-thinking').count()).toBeGreaterThan(0);
+    const text = await finished(page, 1);
+    expect(text).toBe(answerText(stack.service.state, lastId()));
+    expect(await front(page).locator('.chat-input-box').inputValue()).toBe('');
+
+    const shown = await seen(page);
+    // Every step shows a prefix one code unit longer than the one before.
+    for (let i = 1; i < shown.length; i++) {
+      expect(text.startsWith(shown[i].text)).toBe(true);
+      expect(shown[i].text.length - shown[i - 1].text.length).toBe(1);
+    }
+    expect(shown.at(-1)!.text).toBe(text);
+    expect(shown.length).toBeGreaterThan(text.length - 3);
+    expect(shown.at(-1)!.t - shown[0].t).toBeGreaterThan((text.length - 2) * 60 * 0.8);
+
+    await ask(page, '再写一句结尾');
+    const second = await finished(page, 2);
+    expect(second).toBe(answerText(stack.service.state, lastId()));
+    expect(stack.requests('/api/Prompts/message')).toHaveLength(2);
+  });
+
+  it('a socket broken mid-answer: the answer is typed again from the new connection', async () => {
+    const page = await openChat();
+    await stack.control('answerFault', { fault: 'break', afterFrames: 4 });
+    await watchAnswers(page);
+    await ask(page, '给新款运动鞋写一个标题');
+    const text = await finished(page, 1);
+    const id = lastId();
+    expect(text).toBe(answerText(stack.service.state, id));
+    const mine = connections().filter((c) => c.id === id);
+    expect(mine.map((c) => c.fault)).toEqual(['break', null]);
+    const shown = (await seen(page)).map((s) => s.text);
+    const restart = shown.findIndex((t, i) => i > 0 && t.length < shown[i - 1].length);
+    expect(restart).toBeGreaterThan(0);
+    expect(shown[restart].length).toBeLessThanOrEqual(1);
+    expect(shown.slice(restart).every((t) => text.startsWith(t))).toBe(true);
+    expect(stack.requests('/api/Chat/chat')).toHaveLength(0);
+  });
+
+  // Last: a held upgrade keeps Chromium's one pending handshake per host busy.
+  it('a second answer whose socket never opens comes over HTTP after 5 s', async () => {
+    const page = await openChat();
+    await ask(page, '第一个问题');
+    await finished(page, 1);
+    await stack.control('answerFault', { fault: 'hang' });
+    const asked = Date.now();
+    await ask(page, '第二个问题');
+    const text = await finished(page, 2);
+    const id = lastId();
+    expect(Date.now() - asked).toBeGreaterThan(5000);
+    expect(text).toBe(answerText(stack.service.state, id));
+    expect(stack.requests('/api/Chat/chat').map((r) => r.query)).toEqual([{ type: 'prompt', id }]);
+    expect(await front(page).locator('.chat-input-box').inputValue()).toBe('');
+  });
+});
