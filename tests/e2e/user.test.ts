@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startStack, front, type Stack } from './harness';
+import { qrPng } from './qr-fixture';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -90,5 +91,41 @@ describe('the mine tab in the browser', () => {
     expect(stack.service.state.userByToken(guest.token!)?.user_id).toBe(guest.user!.user_id);
     expect(stack.service.state.userByToken(registered.token!)).toBeNull();
     expect(stack.requests('/api/user/logout')[0].headers.token).toBe(registered.token);
+  });
+});
+
+describe('the web-console scan in the browser', () => {
+  async function scanFromMine(page: Page) {
+    await front(page).locator('.kd-tabbar-item', { hasText: '我的' }).click();
+    await onRoute(page, 'pages/user/user-setup');
+    await front(page).locator('[data-testid="open-console"]').click();
+    const chooser = page.waitForEvent('filechooser');
+    await front(page).getByRole('button', { name: '扫一扫' }).click();
+    return chooser;
+  }
+  const state = async (qrcode: string) => ((await stack.control('consoleQrState', { qrcode })) as { state: string }).state;
+
+  it('reads the code from a picture and confirms the login', async () => {
+    const { page } = await stack.openApp();
+    const { qrcode } = (await stack.control('consoleQr')) as { qrcode: string };
+    const chooser = await scanFromMine(page);
+    await chooser.setFiles({ name: 'console.png', mimeType: 'image/png', buffer: await qrPng(page, qrcode) });
+    await onRoute(page, 'pages/logon/scan-code');
+    expect(stack.requests('/api/user/qrcode')[0].body).toEqual({ qrcode });
+    await front(page).getByRole('button', { name: '确认登录电脑端' }).click();
+    await onRoute(page, 'pages/user/user-setup');
+    expect(await state(qrcode)).toBe('confirmed');
+  });
+
+  it('without a picture it asks for the code\'s text, and the login can be cancelled', async () => {
+    const { page } = await stack.openApp();
+    const { qrcode } = (await stack.control('consoleQr')) as { qrcode: string };
+    page.once('dialog', (d) => void d.accept(qrcode));
+    const chooser = await scanFromMine(page);
+    await chooser.setFiles([]);
+    await onRoute(page, 'pages/logon/scan-code');
+    await front(page).getByRole('button', { name: '取消登录' }).click();
+    await onRoute(page, 'pages/user/user-setup');
+    expect(await state(qrcode)).toBe('cancelled');
   });
 });
