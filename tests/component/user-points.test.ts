@@ -6,7 +6,11 @@ const svc = useService();
 let app: AppHarness | undefined;
 afterEach(() => app?.unmount());
 
-const reports = (a: AppHarness) => requestsTo(a.service, '/api/event/report').map((r) => r.body as Record<string, string>);
+// The points page's own reports (the home tab it was opened from reports too).
+const reports = (a: AppHarness) =>
+  requestsTo(a.service, '/api/event/report')
+    .map((r) => r.body as Record<string, string>)
+    .filter((r) => r.page_path === 'my_points');
 
 async function pointsPage(fields: Record<string, unknown> = {}, storage: Record<string, unknown> = {}) {
   const s = svc.service();
