@@ -17,7 +17,6 @@ const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' 
 const feature: Feature = (ctx: FeatureContext) => {
   const { app, state, userRecord, control } = ctx;
   const say = ctx.settings.say as (...a: unknown[]) => void;
-  const usedWxCodes = () => state.bag('usedWxCodes', () => new Set<string>());
 
   const owner = (phone: string): User | undefined =>
     [...state.users.values()].find((u) => !u.cancelled && u.phone === phone);
@@ -79,13 +78,12 @@ const feature: Feature = (ctx: FeatureContext) => {
     return signedIn(req, accountFor(req, phone, uuid), uuid);
   };
 
-  // WeChat codes are one-time; the account is the session's guest, now registered.
+  // Any code of the local WeChat stand-in is good; the account is the session's guest, now registered.
   const wxLogin = async (req: FastifyRequest) => {
     const b = (req.body ?? {}) as Body;
     const code = text(b.code);
     const uuid = text(b.uuid);
-    if (!code || usedWxCodes().has(code)) return fail(400, '微信授权已失效，请重新登录');
-    usedWxCodes().add(code);
+    if (!code) return fail(400, '微信授权已失效，请重新登录');
     const user = sessionUser(req, uuid);
     register(user, '');
     user.is_bind_wx = 1;

@@ -7,6 +7,7 @@ import { store } from '@/store';
 import { navigateTo } from '@/runtime/router';
 import { showToast } from '@/runtime/ui';
 import { reglist } from '@/utils/patterns';
+import type { PageHandle } from '@/runtime/page';
 import type { Envelope, UserRecord } from '@/types/records';
 
 export type AgreementType = 'register' | 'privacy';
@@ -60,6 +61,11 @@ export async function refreshCounters(given?: UserRecord | '' | null): Promise<b
   const record = currentRecord(given);
   if (record) markRegistered(record);
   return true;
+}
+
+/** The answer while the page lives, or null after a transport failure (the request client's to report). */
+export function answerOf<T>(page: PageHandle, request: Promise<Envelope<T>>): Promise<Envelope<T> | null> {
+  return page.guard(request).catch(() => null);
 }
 
 export function openAgreement(type: AgreementType): void {

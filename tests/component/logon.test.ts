@@ -258,6 +258,21 @@ describe('WeChat and one-click login', () => {
     expect(a.front().ownerDocument.querySelector('[data-testid="loading"]')).toBeNull();
   });
 
+  it('a failed cloud function is logged without what the sheet answered; without a stored record no sheet opens', async () => {
+    const a = await loginPage();
+    a.platform.oneClick.behaviour.phoneNumber = () => Promise.reject({ errMsg: 'cloud:fail quota' });
+    await a.tap('一键登录');
+    const line = a.platform.logs.find((l) => l[0] === '调用云函数失败');
+    expect(line).toEqual(['调用云函数失败', 'cloud:fail quota']);
+    expect(JSON.stringify(a.platform.logs)).not.toContain('univerify-local-token');
+    a.unmount();
+
+    const b = (app = await loginPage({ session: null }));
+    await b.tap('一键登录');
+    expect(b.platform.oneClick.sheets).toEqual([]);
+    expect(requestsTo(b.service, '/api/deviceLogin/oneclick')).toHaveLength(0);
+  });
+
   it('a one-click login signed with another key is refused by the service', async () => {
     const a = await loginPage();
     const key = settings.oneClickKey;
