@@ -150,23 +150,18 @@ const feature: Feature = ({ app, state, requireUser, origin, control }) => {
     return ok({ act: 'login' });
   });
 
-  app.post('/api/user/loginqr', async (req, reply) => {
-    const u = requireUser(req, reply);
-    if (!u) return reply;
-    const c = scanned((req.body as { qrcode?: unknown } | undefined)?.qrcode, u);
-    if (!c) return fail(400, '二维码已失效，请重新扫码');
-    c.state = 'confirmed';
-    return ok(null, '授权成功');
-  });
-
-  app.post('/api/user/cancellqr', async (req, reply) => {
-    const u = requireUser(req, reply);
-    if (!u) return reply;
-    const c = scanned((req.body as { qrcode?: unknown } | undefined)?.qrcode, u);
-    if (!c) return fail(400, '二维码已失效，请重新扫码');
-    c.state = 'cancelled';
-    return ok(null, '已取消');
-  });
+  // Confirm or cancel: only the user who scanned a code may answer it, and only once.
+  const answerCode = (path: string, next: CodeState, message: string) =>
+    app.post(path, async (req, reply) => {
+      const u = requireUser(req, reply);
+      if (!u) return reply;
+      const c = scanned((req.body as { qrcode?: unknown } | undefined)?.qrcode, u);
+      if (!c) return fail(400, '二维码已失效，请重新扫码');
+      c.state = next;
+      return ok(null, message);
+    });
+  answerCode('/api/user/loginqr', 'confirmed', '授权成功');
+  answerCode('/api/user/cancellqr', 'cancelled', '已取消');
 
   app.get('/api/IntegralVip/page', async (req, reply) => {
     const u = requireUser(req, reply);
