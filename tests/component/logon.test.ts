@@ -1,14 +1,19 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { defineComponent, h } from 'vue';
 import { requestsTo, useService } from '../support/env';
 import { mountApp, DEVICE_ID, type AppHarness } from '../support/app';
 import { md5Hex } from '@/utils/md5';
 import { settings } from '@/settings';
 import { LOCAL_TEST_PHONE } from '@/platform/standins';
+import { currentPage, registerPage } from '@/runtime/router';
 import type { UserRecord } from '@/types/records';
 
 const svc = useService();
 let app: AppHarness | undefined;
 afterEach(() => app?.unmount());
+
+// Stands in for the web page route: the test only needs to see what was asked of it.
+registerPage('pages/logon/agreement', defineComponent({ render: () => h('div', 'agreement') }));
 
 const PHONE = '13812345678';
 const LOGIN_PAGE = 'pages/logon/logon';
@@ -110,6 +115,24 @@ describe('the SMS-code countdown', () => {
     expect(a.has('获取验证码')).toBe(true);
     await a.tap('获取验证码');
     expect(requestsTo(a.service, '/api/login/sendCode')).toHaveLength(2);
+  });
+});
+
+describe('the agreement links', () => {
+  it.each([
+    ['the tick line', '《注册协议》', 'register'],
+    ['the tick line', '《隐私政策》', 'privacy'],
+    ['the agreement pop-up', '《注册协议》', 'register'],
+  ])('%s: %s opens the agreement page of type %s', async (where, title, type) => {
+    const a = await loginPage();
+    if (where === 'the agreement pop-up') {
+      await a.type('请输入手机号', PHONE);
+      await a.type('请输入验证码', '1234');
+      await a.tap('登录');
+      await a.tapSelector('.agree-dialog-link');
+    } else await a.tap(title);
+    expect(currentPage()?.route).toBe('pages/logon/agreement');
+    expect(currentPage()?.query).toEqual({ type });
   });
 });
 
