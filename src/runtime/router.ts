@@ -31,11 +31,13 @@ export interface PageEntry {
 
 type Loader = () => Promise<{ default: Component }>;
 
-const modules = import.meta.glob<{ default: Component }>('../pages/**/*.vue');
+const modules = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/logon/launch-page.vue']);
+// The entry page ships with the app's own chunk, so it shows before any answer of start-up arrives.
+const entryModules = import.meta.glob<{ default: Component }>('../pages/logon/launch-page.vue', { eager: true });
 const loaders = new Map<string, Loader>();
-for (const [file, loader] of Object.entries(modules)) {
-  loaders.set(file.replace(/^\.\.\//, '').replace(/\.vue$/, ''), loader);
-}
+const routeOf = (file: string) => file.replace(/^\.\.\//, '').replace(/\.vue$/, '');
+for (const [file, loader] of Object.entries(modules)) loaders.set(routeOf(file), loader);
+for (const [file, mod] of Object.entries(entryModules)) loaders.set(routeOf(file), async () => mod);
 
 /** Registers a page by hand (tests); pages under src/pages register themselves. */
 export function registerPage(route: string, component: Component | Loader): void {
