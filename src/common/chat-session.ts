@@ -22,14 +22,18 @@ export interface ChatRow {
 /** The field that identifies a record: `id` in the prompt chats, `token` in the others. */
 export type RecordKey = 'id' | 'token';
 
+export type ChatKind = 'prompt' | 'general' | 'role';
+
+/** What the kinds of chat differ in besides their calls: answer type, record key, refusal texts. */
+const KINDS: Record<ChatKind, { type: AnswerType; key: RecordKey; busyText: string; deleteBusyText: string }> = {
+  prompt: { type: 'prompt', key: 'id', busyText: '正在积极回答中...', deleteBusyText: '正在回答中，等待回答完毕后再进行删除操作' },
+  general: { type: 'general', key: 'token', busyText: '正在积极回答中...', deleteBusyText: 'AI正在积极回答中,请回答完毕后在操作' },
+  role: { type: 'role', key: 'token', busyText: '正在积极回答中...', deleteBusyText: 'AI正在积极回答中,请回答完毕后在操作' },
+};
+
 export interface ChatOptions {
-  type: AnswerType;
-  key: RecordKey;
+  kind: ChatKind;
   page: PageHandle;
-  /** Toast for a question asked while one is being answered. */
-  busyText: string;
-  /** Toast for a delete while an answer is being typed. */
-  deleteBusyText: string;
   /** Whether the final notice of an answer scrolls as well. */
   scrollOnEnd: boolean;
   /** The answer of the question in the input box has begun: empty the box. */
@@ -39,7 +43,7 @@ export interface ChatOptions {
   /** Deletes one record on the service by its key. */
   remove(key: string): Promise<Envelope>;
   /** Loads the history again (after a delete). */
-  reload(): Promise<void>;
+  reload(): Promise<unknown>;
 }
 
 interface LiveAnswer {
@@ -68,7 +72,7 @@ interface ChatState {
 /** Never made reactive itself: its state is, so views track exactly what they read. */
 export class ChatSession {
   private readonly s: ChatState;
-  private readonly o: ChatOptions;
+  private readonly o: ChatOptions & (typeof KINDS)[ChatKind];
   private readonly live = new Map<string, LiveAnswer>();
   /** The answer of the latest accepted question. */
   private current = '';
@@ -78,7 +82,7 @@ export class ChatSession {
   private touchY = 0;
 
   constructor(options: ChatOptions) {
-    this.o = options;
+    this.o = { ...KINDS[options.kind], ...options };
     this.s = reactive({ records: [], restrict: false, Textmsg: true, scrollToBottom: true, menu: { key: '', open: false } }) as ChatState;
     markRaw(this);
   }
@@ -111,6 +115,16 @@ export class ChatSession {
   /** The record whose menu was last toggled (by key), and whether that menu is open. */
   get menu(): { key: string; open: boolean } {
     return this.s.menu;
+  }
+
+  /** A service call's envelope while the chat's view lives; null when it failed or the view went. */
+  async answer<T>(call: Promise<Envelope<T>>): Promise<Envelope<T> | null> {
+    try {
+      const got = await this.o.page.guard(call);
+      return this.gone ? null : got;
+    } catch {
+      return null;
+    }
   }
 
   keyOf(r: ChatRow): string {
@@ -279,13 +293,8 @@ export class ChatSession {
       return;
     }
     const key = this.keyOf(r);
-    let answer: Envelope | undefined;
-    try {
-      answer = await this.o.page.guard(this.o.remove(key));
-    } catch {
-      return;
-    }
-    if (this.gone || answer?.status !== 200) return;
+    const answer = await this.answer(this.o.remove(key));
+    if (answer?.status !== 200) return;
     // An answer still typing into the deleted record (after a channel error) goes with it.
     this.cancel(key);
     this.menu.open = false;
