@@ -70,7 +70,7 @@ describe('user information rows', () => {
     await a.tapSelector('.van-overlay');
     expect(a.front().querySelector('.login-sheet')).not.toBeNull();
     await a.tapSelector('.login-sheet-close');
-    expect(a.front().querySelector('.login-sheet')).toBeNull();
+    expect(a.front().querySelector('.login-sheet')?.closest('[style*="display: none"]')).toBeTruthy();
   });
 
   it('reports "user_data" when it hides, then keeps its route as the last page', async () => {

@@ -12,7 +12,11 @@ const MINE = '/pages/user/user-setup';
 const reports = (a: AppHarness) => requestsTo(a.service, '/api/event/report').map((r) => r.body as Record<string, string>);
 const rows = (a: AppHarness) => [...a.front().querySelectorAll('.user-setup-row')].map((r) => r.firstElementChild?.textContent);
 const counts = (a: AppHarness) => [...a.front().querySelectorAll('.user-setup-count')].map((c) => c.textContent);
-const sheetOpen = (a: AppHarness) => !!a.front().querySelector('.login-sheet');
+// The sheet stays mounted once created; closed means its pop-up is hidden.
+const sheetOpen = (a: AppHarness) => {
+  const el = a.front().querySelector('.login-sheet');
+  return !!el && !el.closest('[style*="display: none"]');
+};
 const consoleOpen = (a: AppHarness) => {
   const el = a.front().querySelector<HTMLElement>('.user-setup-console');
   return !!el && el.style.display !== 'none';
@@ -62,6 +66,23 @@ describe('mine tab: profile card', () => {
     // The overlay does not close the sheet.
     await a.tapSelector('.van-overlay');
     expect(sheetOpen(a)).toBe(true);
+  });
+
+  it('an SMS login in the pop-up: the sheet closes at once and the later logvip still reloads the counters', async () => {
+    const a = await mine({ session: 'guest' });
+    await a.tap('点击登录');
+    await a.tap('验证码登录');
+    await a.type('请输入手机号', '13812345678');
+    await a.tap('获取验证码');
+    const code = a.service.control.sms({ phone: '13812345678' }) as string;
+    await a.type('请输入验证码', code);
+    await a.tapSelector('.agree-line-tick');
+    const before = requestsTo(a.service, '/api/user/userCount').length;
+    await a.tap('立即登录');
+    expect(sheetOpen(a)).toBe(false);
+    // The sheet's own counters refresh, then the page's after logvip.
+    expect(requestsTo(a.service, '/api/user/userCount').length).toBe(before + 2);
+    expect(a.platform.storage.get('qor_userinfo')).toMatchObject({ is_formal: 1 });
   });
 
   it('a login in the pop-up closes it, reloads the counters and keeps the record as registered', async () => {
