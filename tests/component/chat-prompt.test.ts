@@ -34,7 +34,7 @@ describe('opening a prompt chat', () => {
     ['one sample', 104, 1, false],
   ])('%s', async (_name, id, rows, shuffle) => {
     const a = await open(`/pages/assistant/creator-writing?title=T&id=${id}&type=assistant`);
-    expect(a.front().querySelectorAll('.prompt-chat-sample')).toHaveLength(rows);
+    expect(a.front().querySelectorAll('.question-block-row')).toHaveLength(rows);
     expect(a.has('换一换')).toBe(shuffle);
     expect(requestsTo(a.service, '/api/Prompts/role')[0].query).toEqual({ id: String(id) });
   });
@@ -96,7 +96,7 @@ describe('asking', () => {
 
     await a.ask('第二个问题');
     expect(a.toasts()).toContain('正在积极回答中...');
-    await a.tap(a.front().querySelector('.prompt-chat-sample')!.textContent!.trim());
+    await a.tap(a.front().querySelector('.question-block-row')!.textContent!.trim());
     expect(posts(a)).toHaveLength(1);
 
     conn.message('D:[DONE]');
@@ -122,7 +122,7 @@ describe('asking', () => {
 
   it('a sample row sends the sample; its answer empties the box', async () => {
     const a = await open(ROUTE);
-    const sample = a.front().querySelector('.prompt-chat-sample')!.textContent!.trim();
+    const sample = a.front().querySelector('.question-block-row')!.textContent!.trim();
     await a.type('请输入您想问的问题', '草稿');
     await a.tap(sample);
     expect(posts(a)[0].body).toEqual({ ask: sample });
@@ -240,7 +240,7 @@ describe('the action menu', () => {
 describe('a new topic', () => {
   it('spins until 1000 ms after the answer, empties the list and keeps the samples', async () => {
     const a = await open(ROUTE, seedCard(2));
-    const samples = a.front().querySelectorAll('.prompt-chat-sample').length;
+    const samples = a.front().querySelectorAll('.question-block-row').length;
     await a.tapSelector('[aria-label="新话题"]');
     expect(a.toasts()).toEqual(['已经是新话题了，请继续聊吧']);
     expect(a.rows()).toEqual([]);
@@ -249,7 +249,7 @@ describe('a new topic', () => {
     expect(a.front().querySelector('.chat-input-topic.spinning')).not.toBeNull();
     await a.advance(1);
     expect(a.front().querySelector('.chat-input-topic.spinning')).toBeNull();
-    expect(a.front().querySelectorAll('.prompt-chat-sample')).toHaveLength(samples);
+    expect(a.front().querySelectorAll('.question-block-row')).toHaveLength(samples);
     await a.ask('新话题里的问题');
     const [refresh] = requestsTo(a.service, '/api/Prompts/refreshSession');
     expect(posts(a)[0].query.session_id).not.toBe(String((refresh.body as { id: unknown }).id));

@@ -52,14 +52,14 @@ describe('the old question-and-answer tab (general chat)', () => {
     const a = await open('old', seedGeneral(2));
     expect(a.has('快开启智能问答吧')).toBe(true);
     expect(a.has('不知道怎么提问AI才会更聪明？以下是热门提问方式，快点击开始尝试吧^_^')).toBe(true);
-    expect([...a.front().querySelectorAll('.ai-home-preset')].map((e) => e.textContent)).toEqual([
+    expect([...a.front().querySelectorAll('.question-block-row')].map((e) => e.textContent)).toEqual([
       '怎样写一段吸引人的产品介绍？',
       '帮我写一条朋友圈的生日祝福',
       '用三句话介绍一下人工智能',
     ]);
     expect(a.rows().map((r) => r.ask)).toEqual(['第1个问题', '第2个问题']);
     expect(a.platform.storage.get('page_path')).toBe('txt_knows_old');
-    expect(a.front().querySelector('.ai-home-gap')).not.toBeNull();
+    expect(a.front().querySelector('.chat-tab-gap:not(.banner)')).not.toBeNull();
   });
 
   it('"换一换" puts the presets in a new random order', async () => {
@@ -67,7 +67,7 @@ describe('the old question-and-answer tab (general chat)', () => {
     // A comparison that always answers "first before second" turns the order round.
     vi.spyOn(Math, 'random').mockReturnValue(0.1);
     await a.tap('换一换');
-    expect([...a.front().querySelectorAll('.ai-home-preset')].map((e) => e.textContent)).toEqual([
+    expect([...a.front().querySelectorAll('.question-block-row')].map((e) => e.textContent)).toEqual([
       '如何提高写作的表达能力？',
       '写一首关于秋天的小诗',
       '周末去哪里玩比较好？',
@@ -164,7 +164,7 @@ describe('the new question-and-answer tab (general prompt session)', () => {
     expect(requestsTo(a.service, '/api/Prompts/general')[0]).toMatchObject({ method: 'POST', body: {} });
     expect(a.platform.storage.get('page_path')).toBe('txt_knows');
     expect(a.has('智能问答')).toBe(true);
-    expect(a.front().querySelector('.prompt-chat-gap-banner')).not.toBeNull();
+    expect(a.front().querySelector('.chat-tab-gap.banner')).not.toBeNull();
     expect(a.front().querySelector('.kd-tabbar')).not.toBeNull();
     expect(a.rows()).toHaveLength(1);
     const drawn = requestsTo(a.service, '/api/Prompts/info')[0].query.id;
@@ -173,7 +173,7 @@ describe('the new question-and-answer tab (general prompt session)', () => {
 
     await a.tap('换一换');
     expect(requestsTo(a.service, '/api/Prompts/info').at(-1)!.query.id).toBe('101');
-    expect(a.front().querySelector('.prompt-chat-describe')!.textContent).toContain('种草笔记');
+    expect(a.front().querySelector('.question-block-text')!.textContent).toContain('种草笔记');
 
     await a.ask('在总会话里提问');
     const [post] = requestsTo(a.service, '/api/Prompts/message');
@@ -191,11 +191,11 @@ describe('the new question-and-answer tab (general prompt session)', () => {
         envelope: { data: { copywriting: { title: '介绍', content: '内容' }, sessions_id: session, prompt_ids: [] } },
       });
     });
-    expect(a.front().querySelector('.prompt-chat-card')).toBeNull();
+    expect(a.front().querySelector('.question-block')).toBeNull();
     expect(a.has('换一换')).toBe(false);
     expect(requestsTo(a.service, '/api/Prompts/info')).toHaveLength(0);
     expect(a.rows()).toHaveLength(2);
-    expect(a.front().querySelector('.prompt-chat-gap')).not.toBeNull();
+    expect(a.front().querySelector('.chat-tab-gap:not(.banner)')).not.toBeNull();
   });
 
   it('a new topic draws a prompt and loads its card before the new session\'s history', async () => {

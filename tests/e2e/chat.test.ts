@@ -21,7 +21,7 @@ async function openChat(): Promise<Page> {
   // Only the hash changes: a same-document navigation, so the reload opens the route.
   await page.goto(`${stack.url}/${CHAT}`);
   await page.reload();
-  await page.waitForSelector('.ombrix-page[data-route="pages/assistant/creator-writing"] .prompt-chat-sample', { state: 'visible' });
+  await page.waitForSelector('.ombrix-page[data-route="pages/assistant/creator-writing"] .question-block-row', { state: 'visible' });
   return page;
 }
 
