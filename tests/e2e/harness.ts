@@ -43,6 +43,8 @@ export async function startStack(): Promise<Stack> {
       contexts.push(context);
       await context.addInitScript(
         ({ platform, accept }) => {
+          // Framed pages run this too; only the app's own top document is seeded.
+          if (window.top !== window) return;
           if (platform) localStorage.setItem('ombrix_platform', platform);
           if (accept && !localStorage.getItem('ombrix_privacy_version')) localStorage.setItem('ombrix_privacy_version', '3.2.2');
         },
