@@ -77,6 +77,12 @@ describe('a prompt chat in the browser', () => {
     expect(shown.length).toBeGreaterThan(text.length - 3);
     expect(shown.at(-1)!.t - shown[0].t).toBeGreaterThan((text.length - 2) * 60 * 0.8);
 
+    // The question carries the signed headers and none of the request client's others.
+    const [post] = stack.requests('/api/Prompts/message');
+    expect(post.signOk).toBe(true);
+    expect(post.headers).toMatchObject({ 'content-type': 'application/json', channel: expect.stringMatching(/^[0-9a-f]{16}$/) });
+    for (const other of ['app_version', 'appversion', 'app_os', 'appos', 'page_path', 'pre_page_path']) expect(post.headers).not.toHaveProperty(other);
+
     await ask(page, '再写一句结尾');
     const second = await finished(page, 2);
     expect(second).toBe(answerText(stack.service.state, lastId()));
