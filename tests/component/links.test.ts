@@ -132,6 +132,10 @@ describe('web page messages', () => {
     expect(title()).toBe('合作伙伴');
     expect(frame()?.getAttribute('src')).toBe('https://partner.example.com/p');
     expect(frame()?.getAttribute('src')).not.toContain(token);
+    // The web page behind it no longer steers the app.
+    await post([{ type: 2, jump_url: '/pages/video/video-section', token, active: 'page' }]);
+    expect(app!.route()).toBe('pages/logon/agreement');
+    expect(title()).toBe('合作伙伴');
   });
 });
 
