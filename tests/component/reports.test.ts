@@ -29,7 +29,12 @@ registerPage(
 );
 registerPage('pages/draw/works-details', defineComponent({ render: () => h('div', 'work detail') }));
 
-const reports = (a: AppHarness) => requestsTo(a.service, '/api/event/report').map((r) => r.body as Record<string, unknown>);
+// The reports of the page under test; the tab pages send their own when they hide.
+const TAB_LABELS = ['home', 'main'];
+const reports = (a: AppHarness) =>
+  requestsTo(a.service, '/api/event/report')
+    .map((r) => r.body as Record<string, unknown>)
+    .filter((b) => !TAB_LABELS.includes(String(b.page_path)));
 const stored = (a: AppHarness, key: string) => a.platform.storage.get(key);
 
 describe('the works list trail', () => {
