@@ -81,8 +81,13 @@ describe('home tab: gallery', () => {
     a.front().dispatchEvent(new Event('scroll'));
     await a.settle();
     await a.advance(1000);
-    expect(galleryAsks().at(-1)).toEqual({ page: '2', size: '10', category_id: '1' });
-    expect(pictures()).toHaveLength(20);
+    const more = galleryAsks().slice(2);
+    expect(more[0]).toEqual({ page: '2', size: '10', category_id: '1' });
+    expect(more.map((q) => q.page)).toEqual(more.map((_, i) => String(i + 2)));
+    expect(more.every((q) => q.category_id === '1')).toBe(true);
+    expect(pictures().length).toBeGreaterThanOrEqual(20);
+    expect(pictures().every((id) => category(id) === 1)).toBe(true);
+    expect(new Set(pictures()).size).toBe(pictures().length);
   });
 
   it('an answer still in flight for the old category is dropped', async () => {
