@@ -133,6 +133,23 @@ describe('the creator form', () => {
     expect(posted(a)[0].body).toEqual({ id: String(FORM_ID), values: '{}' });
   });
 
+  it('a second tap on the start button before the results page opens adds no second page or request', async () => {
+    const a = await openForm([item(1, '行业', 'text')]);
+    const button = [...a.front().querySelectorAll('button')].find((b) => b.textContent === '开始AI生成')!;
+    button.click();
+    button.click();
+    await a.settle();
+    expect(pages()).toEqual([FORM(), '/pages/assistant/generate-results?title=%E6%B5%8B%E8%AF%95%E5%88%9B%E4%BD%9C']);
+    expect(posted(a)).toHaveLength(1);
+    // Back on the form, it starts again.
+    await a.advance(100);
+    a.platform.control.systemBack();
+    await a.settle();
+    await a.tap('确定');
+    await a.tap('开始AI生成');
+    expect(posted(a)).toHaveLength(2);
+  });
+
   it('an option replaces a typed custom value and hides the input; "自定义" again starts empty', async () => {
     const a = await openForm(REQUIRED);
     await a.tap('自定义');
