@@ -1,28 +1,16 @@
 // The answer channel in Chromium against the local service's answer WebSocket: the channel
 // runs on the app's own browser platform through a test-only probe script (no chat page yet).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
 import type { Page } from 'playwright-core';
 import { startStack, type Stack } from './harness';
+import { buildProbe } from './probes/build';
 import type { AnswerConnection } from '../../local-service/features/answer';
-
-const src = fileURLToPath(new URL('../../src', import.meta.url));
-const entry = fileURLToPath(new URL('./probes/answer-probe.ts', import.meta.url));
 
 let stack: Stack;
 let probe: string;
 
 beforeAll(async () => {
-  const out = await build({
-    configFile: false,
-    logLevel: 'warn',
-    resolve: { alias: { '@': src } },
-    define: { 'process.env.NODE_ENV': '"production"' },
-    build: { write: false, minify: false, lib: { entry, formats: ['iife'], name: 'ombrixAnswerProbe', fileName: 'answer-probe' } },
-  });
-  const first = (Array.isArray(out) ? out[0] : out) as { output: { code?: string }[] };
-  probe = first.output[0].code ?? '';
+  probe = await buildProbe('answer-probe.ts', 'ombrixAnswerProbe');
   stack = await startStack();
   await stack.control('answerPace', { interval: 40, size: 3 });
 });

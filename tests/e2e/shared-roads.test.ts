@@ -1,28 +1,16 @@
 // The upload road and the text risk check in Chromium, on the app's own browser platform,
 // through a test-only probe script (no page of the app uploads or checks a text yet).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
 import type { Page } from 'playwright-core';
 import { startStack, type Stack } from './harness';
+import { buildProbe } from './probes/build';
 import { solidPng, type StoragePost } from '../../local-service/features/upload';
-
-const src = fileURLToPath(new URL('../../src', import.meta.url));
-const entry = fileURLToPath(new URL('./probes/roads-probe.ts', import.meta.url));
 
 let stack: Stack;
 let probe: string;
 
 beforeAll(async () => {
-  const out = await build({
-    configFile: false,
-    logLevel: 'warn',
-    resolve: { alias: { '@': src } },
-    define: { 'process.env.NODE_ENV': '"production"' },
-    build: { write: false, minify: false, lib: { entry, formats: ['iife'], name: 'ombrixRoadsProbe', fileName: 'roads-probe' } },
-  });
-  const first = (Array.isArray(out) ? out[0] : out) as { output: { code?: string }[] };
-  probe = first.output[0].code ?? '';
+  probe = await buildProbe('roads-probe.ts', 'ombrixRoadsProbe');
   stack = await startStack();
 });
 afterAll(async () => stack?.close());
