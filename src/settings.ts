@@ -30,8 +30,6 @@ export const settings = {
   channel: pick('CHANNEL', '6f6d627269780001'),
   /** Signing key of the one-click login (32 letters and digits, shared with the service). */
   oneClickKey: pick('ONECLICK_KEY', 'OmbrixLocalOneClickKey0000000001'),
-  /** Outside speech service: token address, API address, client id and secret. */
-  speechTokenUrl: pick('SPEECH_TOKEN_URL', ''),
   /** Its API address: the OAuth token and the long-text synthesis (e.g. https://aip.baidubce.com). */
   get speechApiUrl(): string {
     return speechApi || localSpeech();
