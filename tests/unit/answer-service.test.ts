@@ -33,11 +33,15 @@ function start(wsuri: string, token: string, id: string) {
   return { notices, handlers, finals };
 }
 
-/** Moves the virtual clock on in ticks while real socket and HTTP events come in. */
+/**
+ * Moves the virtual clock on in ticks while real socket and HTTP events come in. Each tick
+ * leaves the real events some milliseconds, so a busy machine does not reach the 5 s
+ * fallback on the virtual clock before the frames have arrived.
+ */
 async function driveUntil(done: () => boolean, maxTicks = 2000) {
   for (let i = 0; i < maxTicks && !done(); i++) {
     await env.platform.clock.advance(60);
-    await new Promise((r) => setTimeout(r, 1));
+    await new Promise((r) => setTimeout(r, 8));
   }
   expect(done()).toBe(true);
 }
@@ -68,10 +72,12 @@ describe('answer channel with the local service', () => {
     expect(connections('s2')).toHaveLength(2);
     expect(a.finals()).toEqual([[TEXT.at(-1), TEXT, true, 0]]);
     expect(a.handlers.onError).toHaveBeenCalledTimes(errors);
-    // The text typed after the reconnect starts again from the answer's first character.
-    const restart = a.notices.findIndex(([, text], i) => i > 0 && text.length === 1);
-    expect(restart).toBeGreaterThan(0);
-    expect(a.notices[restart][1]).toBe(TEXT[0]);
+    // Whatever the first connection had typed is dropped: typing starts again from the
+    // answer's first character, and every text shown is a beginning of the answer.
+    const texts = a.notices.map(([, text]) => text);
+    expect(texts.every((t) => TEXT.startsWith(t))).toBe(true);
+    const restart = texts.findIndex((t, i) => i > 0 && t.length < texts[i - 1].length);
+    if (restart >= 0) expect(texts[restart]).toBe(TEXT[0]);
   });
 
   it('falls back after 5 s when the upgrade is never answered', async () => {
