@@ -117,21 +117,19 @@ const feature: Feature = ({ app, state, requireUser, origin, control }) => {
     return ok(null, '注销申请已提交，将在三个工作日内完成数据清除');
   });
 
-  // Another feature may answer the counters already; the first one registered stands.
-  if (!app.hasRoute({ method: 'GET', url: '/api/user/userCount' })) {
-    app.get('/api/user/userCount', async (req, reply) => {
-      const u = requireUser(req, reply);
-      if (!u) return reply;
-      return ok({
-        avatar: u.avatar,
-        nick_name: u.nick_name,
-        user_id: u.user_id,
-        integral: u.integral,
-        ...countsOf(state, u),
-        workUrl: `${origin(req)}/local/customer-service.html`,
-      });
+  // The counters of the mine tab, also asked again after a login or a binding.
+  app.get('/api/user/userCount', async (req, reply) => {
+    const u = requireUser(req, reply);
+    if (!u) return reply;
+    return ok({
+      avatar: u.avatar,
+      nick_name: u.nick_name,
+      user_id: u.user_id,
+      integral: u.integral,
+      ...countsOf(state, u),
+      workUrl: `${origin(req)}/local/customer-service.html`,
     });
-  }
+  });
 
   // Web-console QR login: a code is pending until an app scans it, then confirmed or cancelled.
   const scanned = (qrcode: unknown, u: User): ConsoleCode | null => {
