@@ -24,6 +24,13 @@ export default [
     },
   },
   {
+    // The catalogue index pulls every wrapper file into the chunk that imports it.
+    files: ['src/**'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [{ name: '@/api', message: 'Import wrappers from their own API file (@/api/draw, …).' }] }],
+    },
+  },
+  {
     files: ['src/platform/**', 'tests/**', 'local-service/**', 'scripts/**', '*.config.*'],
     rules: { 'no-restricted-globals': 'off' },
   },

@@ -1,7 +1,7 @@
 // The media moderation check of an uploaded picture or recording: submit the object, then ask
 // for the verdict 2000 ms after each answer while it is pending. Runs on its owner's timers and
 // ends with its page.
-import { identifyquery, identifyrisk } from '@/api';
+import { identifyquery, identifyrisk } from '@/api/broadcast';
 import type { Id, ModerationType } from '@/types/api';
 import { polled, type PolledJob, type TimerOwner } from './poll';
 

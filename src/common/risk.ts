@@ -1,6 +1,6 @@
 // The text risk check every creation area runs before it submits a text, and the reading of
 // the service's marked text into plain pieces (never rendered as markup).
-import { risktextRisk } from '@/api';
+import { risktextRisk } from '@/api/video';
 
 export type RiskVerdict =
   | { outcome: 'passed' }

@@ -1,8 +1,7 @@
 // The outside speech service: a client-credentials token, the short recognition of a
 // recording, and the long-text synthesis (a task asked after until its audio is ready).
 // The client secret and the tokens travel only to the speech service and are never logged.
-import { getbdToken, getserverApi } from '@/api';
-import { api as speechPaths } from '@/api/public';
+import { api as speechPaths, getbdToken, getserverApi } from '@/api/public';
 import { ajax } from '@/api/request';
 import { settings } from '@/settings';
 import { polled, type PolledJob, type TimerOwner } from './poll';

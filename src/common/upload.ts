@@ -2,7 +2,7 @@
 // the local file straight to object storage under it, then the stored object's address.
 import { platform } from '@/platform';
 import type { LocalFile } from '@/platform';
-import { imageUpladInfo } from '@/api';
+import { imageUpladInfo } from '@/api/draw';
 import { networkTimeout } from '@/config/app';
 import type { UploadPolicy, UploadPolicyQuery } from '@/types/api';
 
