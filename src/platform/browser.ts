@@ -10,6 +10,7 @@ import {
   weChatStandIn,
 } from './standins';
 import { decodeQrPicture } from './qr-picture';
+import { browserAlbum } from './album';
 import { appIdentity, networkTimeout } from '@/config/app';
 import { settings } from '@/settings';
 
@@ -249,6 +250,7 @@ export function createBrowserPlatform(): Platform & { standins: Record<string, u
         return () => window.removeEventListener('message', h);
       },
     },
+    album: browserAlbum(document),
     log: (...args) => console.log(...args),
     standins: { plugins, wechat, oneClick, scanner, updater },
   };

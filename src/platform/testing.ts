@@ -10,6 +10,7 @@ import {
   weChatStandIn,
 } from './standins';
 import { appIdentity, networkTimeout } from '@/config/app';
+import { recordingAlbum } from './album';
 
 interface Pending {
   id: number;
@@ -103,6 +104,7 @@ export function createTestPlatform(opts: TestPlatformOptions = {}) {
   const scanner = scannerStandIn(async () => scanAnswer);
   const updater = updaterStandIn(async (url, onProgress) => (await http.download({ url, onProgress })).file);
   let clipboardText = '';
+  let clipboardRefuses = false;
 
   const media = {
     images: [] as LocalFile[][],
@@ -183,7 +185,10 @@ export function createTestPlatform(opts: TestPlatformOptions = {}) {
     timers: clock as Timers,
     shell,
     clipboard: {
-      setText: async (t: string) => void (clipboardText = t),
+      setText: async (t: string) => {
+        if (clipboardRefuses) throw { errMsg: 'setClipboardData:fail' };
+        clipboardText = t;
+      },
       getText: async () => clipboardText,
     },
     scanner,
@@ -201,6 +206,7 @@ export function createTestPlatform(opts: TestPlatformOptions = {}) {
         };
       },
     },
+    album: recordingAlbum(),
     log: (...args: unknown[]) => void logs.push(args),
   } satisfies Platform;
 
@@ -222,6 +228,8 @@ export function createTestPlatform(opts: TestPlatformOptions = {}) {
       get clipboard() {
         return clipboardText;
       },
+      /** Makes the clipboard refuse (or accept again) every copy. */
+      refuseClipboard: (on = true) => void (clipboardRefuses = on),
       file: (content: string | Uint8Array, name: string, type: string, extra: Partial<LocalFile> = {}) =>
         localFile(new Blob([content as BlobPart], { type }), name, extra),
     },

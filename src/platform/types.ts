@@ -1,5 +1,6 @@
 // One typed interface per facility of the phone runtime. Pages and the runtime reach the
 // outside world only through these, so a native shell or a test can supply its own.
+import type { PhotoAlbum } from './album';
 
 export type PlatformName = 'ios' | 'android';
 
@@ -233,6 +234,7 @@ export interface Platform {
   updater: Updater;
   media: MediaPickers;
   webview: WebViewHost;
+  album: PhotoAlbum;
   /** Writes a diagnostic line; never given tokens or records. */
   log(...args: unknown[]): void;
 }
