@@ -11,6 +11,7 @@ import {
 } from './standins';
 import { decodeQrPicture } from './qr-picture';
 import { browserAlbum } from './album';
+import { elementAudio } from './audio';
 import { appIdentity, networkTimeout } from '@/config/app';
 import { settings } from '@/settings';
 
@@ -243,6 +244,7 @@ export function createBrowserPlatform(): Platform & { standins: Record<string, u
     cloud: oneClick,
     updater,
     media: browserMedia(),
+    audio: elementAudio(() => new Audio()),
     webview: {
       onMessage(cb) {
         const h = (ev: MessageEvent) => cb({ data: ev.data, origin: ev.origin, source: ev.source });

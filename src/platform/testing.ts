@@ -11,6 +11,7 @@ import {
 } from './standins';
 import { appIdentity, networkTimeout } from '@/config/app';
 import { recordingAlbum } from './album';
+import { VirtualAudio } from './audio';
 
 interface Pending {
   id: number;
@@ -197,6 +198,7 @@ export function createTestPlatform(opts: TestPlatformOptions = {}) {
     cloud: oneClick,
     updater,
     media,
+    audio: new VirtualAudio(clock),
     webview: {
       onMessage(cb: (m: { data: unknown; origin: string; source: unknown }) => void) {
         messages.push(cb);

@@ -1,6 +1,9 @@
 // One typed interface per facility of the phone runtime. Pages and the runtime reach the
 // outside world only through these, so a native shell or a test can supply its own.
 import type { PhotoAlbum } from './album';
+import type { AudioPlayers } from './audio';
+
+export type { AudioPlayer, AudioPlayers, AudioEvent, AudioError } from './audio';
 
 export type PlatformName = 'ios' | 'android';
 
@@ -235,6 +238,7 @@ export interface Platform {
   media: MediaPickers;
   webview: WebViewHost;
   album: PhotoAlbum;
+  audio: AudioPlayers;
   /** Writes a diagnostic line; never given tokens or records. */
   log(...args: unknown[]): void;
 }
