@@ -9,9 +9,12 @@ const VERDICT = { pass: 1, reject: 2, pending: 3, fail: 4 } as const;
 
 type Verdict = keyof typeof VERDICT;
 
+/** A named verdict, or any number the service might answer. */
+type FinalVerdict = Exclude<Verdict, 'pending'> | number;
+
 interface ModerationScript {
   pending: number;
-  verdict: Exclude<Verdict, 'pending'>;
+  verdict: FinalVerdict;
 }
 
 interface ModerationJob {
@@ -20,7 +23,7 @@ interface ModerationJob {
   url: string;
   user_id: number;
   pendingLeft: number;
-  verdict: Exclude<Verdict, 'pending'>;
+  verdict: FinalVerdict;
   queries: number;
 }
 
@@ -112,7 +115,8 @@ const feature: Feature = ({ app, state, requireUser, control }) => {
       return ok({ dataId: job.dataId, result: VERDICT.pending });
     }
     const message = job.verdict === 'reject' ? '内容违规，请更换后重试' : job.verdict === 'fail' ? '检测失败，请稍后重试' : 'success';
-    return ok({ dataId: job.dataId, result: VERDICT[job.verdict] }, message);
+    const result = typeof job.verdict === 'number' ? job.verdict : VERDICT[job.verdict];
+    return ok({ dataId: job.dataId, result }, message);
   });
 
   /** Sets the flagged words (null restores the defaults). */

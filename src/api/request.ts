@@ -3,6 +3,7 @@
 import { platform } from '@/platform';
 import type { HttpCompletion, RunningRequest } from '@/platform';
 import { hideLoading, showLoading, showToast } from '@/runtime/ui';
+import { systemState } from '@/runtime/system';
 import { settings } from '@/settings';
 import { md5Hex } from '@/utils/md5';
 import { appIdentity, networkTimeout } from '@/config/app';
@@ -113,13 +114,9 @@ function serviceHeaders(): Record<string, string> {
   };
 }
 
-let versionName = '';
-/** The app's version name as the system information reports it. */
-export function setAppVersion(v: string): void {
-  versionName = v;
-}
+/** The app's version name as the system information reports it, else the configured one. */
 function appVersion(): string {
-  return versionName || appIdentity.versionName;
+  return systemState.versionName || appIdentity.versionName;
 }
 
 /** The service's base URL: the setting, else the address the app was served from. */

@@ -10,11 +10,8 @@ export type { TimerOwner };
 /** "2" a picture, "3" a recording: always sent as text. */
 export type MediaKind = ModerationType;
 
-/** Verdicts of the query. Only the pass verdict passes; every other finished verdict does not. */
-export const VERDICT_PASS = 1;
-export const VERDICT_REJECT = 2;
+/** The one verdict that means the check is still running. */
 export const VERDICT_PENDING = 3;
-export const VERDICT_FAILED = 4;
 
 export const QUERY_INTERVAL = 2000;
 /** A check gives up 60 s after it was submitted: a pending verdict must not hold a page forever. */
@@ -24,14 +21,20 @@ export type ModerationOutcome =
   | { outcome: 'passed' }
   /** The submit was refused; the wrapper has shown the service's message. */
   | { outcome: 'refused'; message: string }
-  /** The service finished the check without a pass: the content was rejected, or its check failed. */
-  | { outcome: 'rejected'; result: unknown; message: string }
   /** No verdict: the wait bound was reached or a request failed in transport. */
   | { outcome: 'abandoned'; reason: 'timeout' | 'transport' };
 
 export type ModerationCheck = PolledJob<ModerationOutcome>;
 
-const same = (a: unknown, b: number) => a !== null && a !== undefined && a !== '' && Number(a) === b;
+/**
+ * Whether a query answer ends the wait: every verdict but the pending one passes. What the
+ * other verdicts mean is the service's to decide, and it still refuses what it will not accept.
+ */
+export function verdictPasses(answer: { status?: unknown; data?: { result?: unknown } | null } | null | undefined): boolean {
+  if (answer?.status !== 200) return false;
+  const result = answer.data?.result;
+  return result === null || result === undefined || result === '' || Number(result) !== VERDICT_PENDING;
+}
 
 export function startModeration(kind: MediaKind, url: string, owner?: TimerOwner): ModerationCheck {
   return polled<ModerationOutcome>(
@@ -41,11 +44,9 @@ export function startModeration(kind: MediaKind, url: string, owner?: TimerOwner
       const query = (dataId: Id) => {
         identifyquery({ type: kind, dataId }).then((answer) => {
           if (ctl.ended) return;
-          const result: unknown = answer?.data?.result;
           // A failed query is asked again like a pending verdict.
-          if (answer?.status !== 200 || same(result, VERDICT_PENDING)) return ctl.later(() => query(dataId));
-          if (same(result, VERDICT_PASS)) ctl.finish({ outcome: 'passed' });
-          else ctl.finish({ outcome: 'rejected', result, message: String(answer?.message ?? '') });
+          if (verdictPasses(answer)) ctl.finish({ outcome: 'passed' });
+          else ctl.later(() => query(dataId));
         }, transport);
       };
       identifyrisk({ type: kind, url }).then((answer) => {

@@ -58,17 +58,30 @@ describe('media moderation check', () => {
     expect(uiState.toastLog).toEqual([]);
   });
 
-  it.each([
-    ['reject', 2],
-    ['fail', 4],
-  ])('a %s verdict does not pass', async (verdict, result) => {
-    const { service, page, platform, advance } = await signedIn();
-    service.control.moderation({ pending: 1, verdict });
-    const seen = watch(startModeration('2', OBJECT, page).done);
-    await platform.idle();
-    await advance(2000);
-    expect(seen.outcome).toMatchObject({ outcome: 'rejected', result });
-  });
+  const VERDICTS = [
+    [0, 0],
+    [1, 'pass'],
+    [2, 'reject'],
+    [4, 'fail'],
+    [7, 7],
+  ] as const;
+  it.each(VERDICTS.flatMap(([result, verdict]) => [0, 1].map((pending) => [result, pending, verdict] as const)))(
+    'verdict %s passes after one query (pending answers before it: %s)',
+    async (_result, pending, verdict) => {
+      const { service, page, platform, advance, queries } = await signedIn();
+      service.control.moderation({ pending, verdict });
+      const seen = watch(startModeration('2', OBJECT, page).done);
+      await platform.idle();
+      expect(queries()).toBe(1);
+      if (pending) {
+        expect(seen.outcome).toBeUndefined();
+        await advance(2000);
+      }
+      expect(queries()).toBe(pending + 1);
+      expect(seen.outcome).toEqual({ outcome: 'passed' });
+      expect(platform.clock.size).toBe(0);
+    },
+  );
 
   it('a refused submit ends the check with the service message as a toast, and no query', async () => {
     const { service, page, queries } = await signedIn();

@@ -4,6 +4,7 @@ import { ajax, isServiceUrl, removeNull, req } from '@/api/request';
 import { getTourist } from '@/api';
 import { md5Hex } from '@/utils/md5';
 import { uiState } from '@/runtime/ui';
+import { readSystemInfo, systemState } from '@/runtime/system';
 
 const svc = useService();
 
@@ -43,6 +44,21 @@ describe('request client headers', () => {
     const outside = requestsTo(service, '/api/login/tourist')[1];
     expect(outside.headers.token).toBeUndefined();
     expect(outside.headers.sign).toBeUndefined();
+  });
+
+  it('sends the version name the system information reports, the configured one until then', async () => {
+    const { platform, service } = freshCore(svc.service());
+    try {
+      await getTourist('dev-1', '3.7.7', 'android');
+      platform.systemInfo.value!.appVersion = '4.0.1';
+      await readSystemInfo();
+      await getTourist('dev-1', '4.0.1', 'android');
+      const [before, after] = requestsTo(service, '/api/login/tourist');
+      expect(before.headers).toMatchObject({ app_version: '3.7.7', appversion: '3.7.7' });
+      expect(after.headers).toMatchObject({ app_version: '4.0.1', appversion: '4.0.1' });
+    } finally {
+      systemState.versionName = '';
+    }
   });
 
   it.each([
