@@ -51,6 +51,8 @@ export const settings = {
   filingNumber: pick('FILING_NUMBER', '京ICP备00000000号'),
   /** "ios" or "android" forces the platform branch; empty detects it from the browser. */
   platform: pick('PLATFORM', ''),
+  /** Keyboard height (px) reported where the browser shows no on-screen keyboard to measure. */
+  keyboardHeight: Number(pick('KEYBOARD_HEIGHT', '300')) || 300,
 };
 
 export type Settings = typeof settings;

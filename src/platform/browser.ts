@@ -12,6 +12,7 @@ import {
 import { decodeQrPicture } from './qr-picture';
 import { browserAlbum } from './album';
 import { elementAudio } from './audio';
+import { viewportKeyboard } from './keyboard';
 import { appIdentity, networkTimeout } from '@/config/app';
 import { settings } from '@/settings';
 
@@ -245,6 +246,7 @@ export function createBrowserPlatform(): Platform & { standins: Record<string, u
     updater,
     media: browserMedia(),
     audio: elementAudio(() => new Audio()),
+    keyboard: viewportKeyboard(timers, () => settings.keyboardHeight),
     webview: {
       onMessage(cb) {
         const h = (ev: MessageEvent) => cb({ data: ev.data, origin: ev.origin, source: ev.source });

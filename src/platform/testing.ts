@@ -12,6 +12,7 @@ import {
 import { appIdentity, networkTimeout } from '@/config/app';
 import { recordingAlbum } from './album';
 import { VirtualAudio } from './audio';
+import { testKeyboard } from './keyboard';
 
 interface Pending {
   id: number;
@@ -199,6 +200,7 @@ export function createTestPlatform(opts: TestPlatformOptions = {}) {
     updater,
     media,
     audio: new VirtualAudio(clock),
+    keyboard: testKeyboard(clock),
     webview: {
       onMessage(cb: (m: { data: unknown; origin: string; source: unknown }) => void) {
         messages.push(cb);

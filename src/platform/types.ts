@@ -2,8 +2,10 @@
 // outside world only through these, so a native shell or a test can supply its own.
 import type { PhotoAlbum } from './album';
 import type { AudioPlayers } from './audio';
+import type { Keyboard } from './keyboard';
 
 export type { AudioPlayer, AudioPlayers, AudioEvent, AudioError } from './audio';
+export type { Keyboard, FieldBinding, TextField } from './keyboard';
 
 export type PlatformName = 'ios' | 'android';
 
@@ -239,6 +241,7 @@ export interface Platform {
   webview: WebViewHost;
   album: PhotoAlbum;
   audio: AudioPlayers;
+  keyboard: Keyboard;
   /** Writes a diagnostic line; never given tokens or records. */
   log(...args: unknown[]): void;
 }
