@@ -295,3 +295,80 @@ describe('phone binding', () => {
     expect(reports(a)).toEqual([]);
   });
 });
+
+describe('one request at a time', () => {
+  const realWait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+  const button = (text: string) => [...document.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.trim() === text);
+
+  /** Two taps 150 ms apart while the first request is still on its way (the service answers after 400 ms). */
+  async function tapTwice(a: AppHarness, text: string, path: string) {
+    a.service.control.script({ path, delay: 400 });
+    const el = button(text);
+    if (!el) throw new Error(`no button ${text}`);
+    el.click();
+    await realWait(150);
+    el.click();
+    await a.settle();
+  }
+
+  it.each([
+    ['the login pop-up', '立即登录', '/api/deviceLogin/phone', 'popup', {}],
+    ['the login pop-up', '立即绑定', '/api/user/bindphone', 'popup', { need_bind_phone: 1 }],
+    ['the bind sheet', '立即绑定', '/api/user/bindphone', 'bind', {}],
+  ] as const)('%s: two taps on "%s" send one request', async (_name, text, path, kind, account) => {
+    const a = await openSheet(kind, { account });
+    if (text === '立即登录') await a.tap('验证码登录');
+    await fillForm(a);
+    await a.tapSelector('.agree-line-tick');
+    await tapTwice(a, text, path);
+    expect(requestsTo(a.service, path)).toHaveLength(1);
+    expect(a.toasts()).toEqual([]);
+    expect(events).toEqual(['colse', 'logvip']);
+  });
+
+  it('the login pop-up: two taps on "微信一键登录" send one login', async () => {
+    const a = await openSheet('popup');
+    await a.tapSelector('.agree-line-tick');
+    await tapTwice(a, '微信一键登录', '/api/deviceLogin/wx');
+    expect(requestsTo(a.service, '/api/deviceLogin/wx')).toHaveLength(1);
+    expect(events).toEqual(['logvip']);
+  });
+
+  it.each(['popup', 'bind'] as const)('%s: "继续绑定" sends one binding, and "立即绑定" meanwhile does nothing', async (kind) => {
+    const a = await openSheet(kind, { account: { need_bind_phone: 1 } });
+    await a.service.control.session({ formal: true, phone: PHONE });
+    await fillForm(a);
+    await a.tapSelector('.agree-line-tick');
+    await a.tap('立即绑定');
+    expect(a.has('温馨提示')).toBe(true);
+    a.service.control.script({ path: '/api/user/bindphone', delay: 400 });
+    const confirm = button('继续绑定')!;
+    confirm.click();
+    await realWait(100);
+    confirm.click();
+    button('立即绑定')!.click();
+    await realWait(50);
+    button('立即绑定')!.click();
+    await a.settle();
+    const sent = requestsTo(a.service, '/api/user/bindphone').map((r) => r.body);
+    expect(sent).toEqual([
+      { phone: PHONE, code: expect.any(String) },
+      { phone: PHONE, code: expect.any(String), is_confirm: 1 },
+    ]);
+    expect(a.has('温馨提示')).toBe(false);
+    expect(events).toEqual(['colse', 'logvip']);
+  });
+
+  it('after a refused login the button sends again', async () => {
+    const a = await openSheet('popup');
+    await a.tap('验证码登录');
+    await fillForm(a);
+    await a.tapSelector('.agree-line-tick');
+    a.service.control.script({ path: '/api/deviceLogin/phone', body: { status: 500, message: '服务繁忙', data: null } });
+    await a.tap('立即登录');
+    expect(a.toasts()).toEqual(['服务繁忙']);
+    await a.tap('立即登录');
+    expect(requestsTo(a.service, '/api/deviceLogin/phone')).toHaveLength(2);
+    expect(events).toEqual(['colse', 'logvip']);
+  });
+});
