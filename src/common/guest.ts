@@ -5,7 +5,7 @@
 import { platform } from '@/platform';
 import { getDevice, getTourist } from '@/api/logon';
 import { store } from '@/store';
-import { switchTab } from '@/runtime/router';
+import { currentPage, switchTab } from '@/runtime/router';
 import type { DeviceRecord, UserRecord } from '@/types/records';
 
 export interface GuestVariant {
@@ -86,6 +86,13 @@ export function deviceUuid(): string {
 export interface GuestRunOptions {
   /** Leave out the tab switch (start-up opened on a deep link). */
   skipSwitch?: boolean;
+  /** Switch only while this route is in front when the login answers (a tab switch closes every pushed page). */
+  switchOnlyFrom?: string;
+}
+
+function mayLeave(opts: GuestRunOptions): boolean {
+  if (opts.skipSwitch) return false;
+  return opts.switchOnlyFrom === undefined || currentPage()?.route === opts.switchOnlyFrom;
 }
 
 /** Builds a new device record and asks the plugins, without waiting for them. */
@@ -144,7 +151,7 @@ export async function runGuestIdentity(variant: GuestVariant, opts: GuestRunOpti
   // Plugin answers that come after this point change nothing that was sent.
   const report = () => getDevice({ ...record });
   if (variant.finish === 'switch-then-report') {
-    if (!opts.skipSwitch) switchTab(HOME_TAB).catch((e) => p.log('home tab', e));
+    if (mayLeave(opts)) switchTab(HOME_TAB).catch((e) => p.log('home tab', e));
     try {
       await report();
     } catch {

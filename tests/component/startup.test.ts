@@ -100,6 +100,35 @@ describe('start-up', () => {
   });
 });
 
+describe('a guest run and a network change', () => {
+  it('a creator form in front stays, with what was typed; the rerun keeps its new session', async () => {
+    app = await mountApp(svc.service());
+    app.service.control.creatorForm({ id: 500, form: { title: '测试创作', template_name: '', template: [], items: [{ id: 1, title: '主题', type: 'text', items: [], is_requisite: 1, item_des: '请输入主题', item_max_size: 20 }] } });
+    await app.open('/pages/assistant/assistant-form?title=测试创作&id=500');
+    await app.type('请输入主题', '春天的诗');
+    const firstToken = app.platform.storage.get('qor_token');
+    app.platform.control.setNetwork('4g');
+    await app.settle();
+    await app.advance(2000);
+    expect(requestsTo(app.service, '/api/login/tourist')).toHaveLength(2);
+    expect(requestsTo(app.service, '/api/user/device')).toHaveLength(2);
+    expect(app.route()).toBe('pages/assistant/assistant-form');
+    expect(app.front().querySelector<HTMLInputElement>('[placeholder="请输入主题"]')!.value).toBe('春天的诗');
+    const token = app.platform.storage.get('qor_token');
+    expect(token).not.toBe(firstToken);
+    expect(app.store.state.qorUserInfo).toMatchObject({ token });
+  });
+
+  it('on the launch page it still moves on to the home tab', async () => {
+    app = await mountApp(svc.service(), { startUp: false });
+    expect(app.route()).toBe('pages/logon/launch-page');
+    app.platform.control.setNetwork('wifi');
+    await app.settle();
+    expect(requestsTo(app.service, '/api/login/tourist')).toHaveLength(1);
+    expect(app.route()).toBe('pages/home/home');
+  });
+});
+
 describe('Android privacy prompt', () => {
   it('holds the start until agreed; refusing twice or the back key leaves the app', async () => {
     app = await mountApp(svc.service(), { privacyPending: true });
