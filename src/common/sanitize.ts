@@ -6,8 +6,21 @@ const OPTIONS = {
   USE_PROFILES: { html: true },
   FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed', 'link', 'meta', 'base'],
   FORBID_ATTR: ['srcset', 'formaction', 'action'],
-  ALLOWED_URI_REGEXP: /^(?:https?:|#|\/(?!\/))/i,
+  // A path of this page, never "//host" or "/\host" (browsers read that backslash as a slash).
+  ALLOWED_URI_REGEXP: /^(?:https?:|#|\/(?![/\\]))/i,
 };
+
+const URL_ATTRIBUTES = ['href', 'src', 'poster', 'cite', 'background', 'xlink:href'];
+
+/** A relative address must stay on the page's origin, however the browser reads it. */
+function leavesOrigin(value: string): boolean {
+  if (/^https?:/i.test(value.trim())) return false;
+  try {
+    return new URL(value, document.baseURI).origin !== new URL(document.baseURI).origin;
+  } catch {
+    return true;
+  }
+}
 
 let hooked = false;
 let working: boolean | null = null;
@@ -15,8 +28,12 @@ let working: boolean | null = null;
 function hook(): void {
   if (hooked) return;
   hooked = true;
-  // A link in service text must not replace the app: it opens outside, without a referrer.
   DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+    for (const name of URL_ATTRIBUTES) {
+      const value = node.getAttribute?.(name);
+      if (value != null && leavesOrigin(value)) node.removeAttribute(name);
+    }
+    // A link in service text must not replace the app: it opens outside, without a referrer.
     if (node.tagName === 'A' && node.hasAttribute('href')) {
       node.setAttribute('target', '_blank');
       node.setAttribute('rel', 'noopener noreferrer');

@@ -1,6 +1,7 @@
 // The platform in a browser or a web view: the real facilities where the browser has them,
 // stand-ins elsewhere. The only module of the app that touches browser globals.
-import type { LocalFile, MediaPickers, NetworkType, Platform, PlatformName, SystemInfo } from './types';
+import type { LocalFile, MediaPickers, Platform, PlatformName, SystemInfo } from './types';
+import { browserNetwork, type NavigatorLike } from './browser-network';
 import { fetchHttp, jsonStore, localFile, realTimers, webSocketClient } from './common';
 import {
   devicePluginsStandIn,
@@ -48,15 +49,6 @@ function brandAndModel(): { brand: string; model: string; os: string } {
   const ios = /OS (\d+[_\d]*) like Mac/.exec(ua);
   if (ios) return { brand: 'apple', model: /iPad/.test(ua) ? 'iPad' : 'iPhone', os: ios[1].replace(/_/g, '.') };
   return { brand: 'browser', model: navigator.platform || 'web', os: '0' };
-}
-
-function networkType(): NetworkType {
-  if (!navigator.onLine) return 'none';
-  const c = (navigator as unknown as { connection?: { type?: string; effectiveType?: string } }).connection;
-  if (c?.type === 'wifi') return 'wifi';
-  if (c?.type === 'ethernet') return 'ethernet';
-  if (c?.effectiveType && /^(2g|3g|4g)$/.test(c.effectiveType)) return c.effectiveType as NetworkType;
-  return 'wifi';
 }
 
 function pickFiles(accept: string, multiple: boolean): Promise<File[]> {
@@ -171,16 +163,7 @@ export function createBrowserPlatform(): Platform & { standins: Record<string, u
         };
       },
     },
-    network: {
-      getNetworkType: async () => networkType(),
-      onChange(cb) {
-        const fire = () => cb({ isConnected: navigator.onLine, networkType: networkType() });
-        window.addEventListener('online', fire);
-        window.addEventListener('offline', fire);
-        const c = (navigator as unknown as { connection?: EventTarget }).connection;
-        c?.addEventListener?.('change', fire);
-      },
-    },
+    network: browserNetwork(window, navigator as unknown as NavigatorLike),
     plugins,
     timers,
     shell: {

@@ -19,6 +19,19 @@ describe('service HTML', () => {
     expect(sanitizeHtml(input)).toBe(output);
   });
 
+  it.each([
+    ['<a href="/\\evil.example/x">x</a>', '<a>x</a>'],
+    ['<img src="/\\evil.example/p.png">', '<img>'],
+    ['<a href="\\\\evil.example/x">x</a>', '<a>x</a>'],
+    ['<a href="//evil.example/x">x</a>', '<a>x</a>'],
+    ['<a href="/\t/evil.example/x">x</a>', '<a>x</a>'],
+    ['<img src="/static/logo.svg">', '<img src="/static/logo.svg">'],
+    ['<a href="/pages/help?id=1#top">帮助</a>', '<a href="/pages/help?id=1#top" target="_blank" rel="noopener noreferrer">帮助</a>'],
+    ['<a href="#part-2">下文</a>', '<a href="#part-2" target="_blank" rel="noopener noreferrer">下文</a>'],
+  ])('an address that leaves the page by a backslash is dropped, one of the page kept: %s', (input, output) => {
+    expect(sanitizeHtml(input)).toBe(output);
+  });
+
   it('empty or missing text renders nothing', () => {
     expect(sanitizeHtml('')).toBe('');
     expect(sanitizeHtml(undefined)).toBe('');
