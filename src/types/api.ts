@@ -219,7 +219,8 @@ export interface WorkRecord {
   status: number;
   mini_picture_url?: string;
   prompt?: string;
-  texts?: string;
+  /** The creation details: label to value, in the order to show them. */
+  texts?: Record<string, string>;
   init_image_url?: string;
   style_model_id?: Id;
   paintinginfos?: unknown;
@@ -330,6 +331,7 @@ export interface OwnPicture {
   status: number;
   mini_picture_url: string;
   show_title: string;
+  nick_name?: string;
   [key: string]: unknown;
 }
 
