@@ -1,5 +1,6 @@
 // The answer WebSocket `/answer?type=&id=&token=` and its HTTP fallback GET /api/Chat/chat,
-// with scripted faults for tests: refused or unanswered upgrades, silence, breaks, errors.
+// with scripted faults for tests: refused or unanswered upgrades, silence, breaks, errors,
+// and a stall (some frames, then silence with the socket left open).
 import type { Socket } from 'node:net';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
@@ -9,7 +10,7 @@ import { answerText, registerAnswer } from '../answers';
 
 const DONE = 'D:[DONE]';
 
-type SocketFault = 'refuse' | 'hang' | 'silent' | 'break' | 'error' | 'after-done' | 'only-done';
+type SocketFault = 'refuse' | 'hang' | 'silent' | 'stall' | 'break' | 'error' | 'after-done' | 'only-done';
 type FaultName = SocketFault | 'fallback';
 
 interface Fault {
@@ -18,7 +19,7 @@ interface Fault {
   id?: string;
   /** How many connections (or fallback requests) it applies to (default 1). */
   times?: number;
-  /** break / error: frames sent before it (default 2). */
+  /** break / error / stall: frames sent before it (default 2). */
   afterFrames?: number;
   /** fallback: the envelope status (default 500) and message, or an HTTP status instead. */
   status?: number;
@@ -41,6 +42,8 @@ export interface AnswerConnection {
   opened: boolean;
   frames: string[];
   closed: boolean;
+  /** Milliseconds from the upgrade request to the close, once closed. */
+  closedAfter?: number;
 }
 
 const DEFAULT_PACE: Pace = { interval: 250, size: 4 };
@@ -102,8 +105,21 @@ const feature: Feature = ({ app, state, control, requireUser }) => {
     (req as unknown as { answerFault: Fault | null }).answerFault = fault;
     if (fault?.fault === 'refuse') return reply.code(503).send({ error: 'refused' });
     if (fault?.fault === 'hang') {
-      connections(state).push({ seq: connections(state).length + 1, type: String(q.type ?? ''), id: String(q.id ?? ''), fault: 'hang', opened: false, frames: [], closed: false });
+      const log: AnswerConnection = { seq: connections(state).length + 1, type: String(q.type ?? ''), id: String(q.id ?? ''), fault: 'hang', opened: false, frames: [], closed: false };
+      connections(state).push(log);
       const socket = req.raw.socket;
+      const asked = Date.now();
+      // The client gave up the upgrade (its end of the connection), or it was let go.
+      const gone = () => {
+        if (log.closed) return;
+        log.closed = true;
+        log.closedAfter = Date.now() - asked;
+        held.delete(socket);
+        socket.destroy();
+      };
+      socket.once('end', gone);
+      socket.once('close', gone);
+      socket.resume();
       held.add(socket);
       setTimeout(() => {
         held.delete(socket);
@@ -146,11 +162,13 @@ const feature: Feature = ({ app, state, control, requireUser }) => {
 
     const { interval, size } = pace(state);
     const frames = framesOf(answerText(state, id), Math.max(1, size));
-    const cut = fault?.fault === 'break' || fault?.fault === 'error' ? Math.min(fault.afterFrames ?? 2, frames.length) : -1;
+    const cuts = fault?.fault === 'break' || fault?.fault === 'error' || fault?.fault === 'stall';
+    const cut = cuts ? Math.min(fault.afterFrames ?? 2, frames.length) : -1;
     let next = 0;
     const step = () => {
       if (socket.readyState !== socket.OPEN) return;
       if (next === cut) {
+        if (fault?.fault === 'stall') return;
         if (fault?.fault === 'error') {
           // A text frame that is not UTF-8 makes the client fail the connection: an error event.
           log.frames.push('<invalid>');

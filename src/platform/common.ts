@@ -298,6 +298,8 @@ export function webSocketClient(Ctor: WebSocketCtor, timeoutMs: number, timers: 
         onError: (cb) => void handlers.error.push(cb),
         send: (d) => ws.send(d),
         close: (code, reason) => {
+          // Closing a connecting socket aborts it: its connect bound goes with it.
+          timers.clearTimeout(timer);
           try {
             ws.close(code ?? 1000, reason);
           } catch {

@@ -44,9 +44,17 @@ export class PageHandle {
   on(event: string, fn: (...args: unknown[]) => void): void {
     this.offs.push($on(event, fn));
   }
-  /** Runs at unload (a socket to close, a subscription to end). */
-  onUnload(fn: () => void): void {
+  /** Runs at unload (a socket to close, a subscription to end); the answer unregisters it. */
+  onUnload(fn: () => void): () => void {
     this.cleanups.push(fn);
+    return () => {
+      const i = this.cleanups.indexOf(fn);
+      if (i >= 0) this.cleanups.splice(i, 1);
+    };
+  }
+  /** How many cleanups wait for the unload. */
+  get unloadCount(): number {
+    return this.cleanups.length;
   }
   /** Settles like the promise while the page lives; never once it has unloaded. */
   guard<T>(p: Promise<T>): Promise<T> {

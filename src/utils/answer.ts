@@ -3,8 +3,7 @@
 import { platform } from '@/platform';
 import { getChatMessageByHttp } from '@/api/common';
 import type { PageHandle } from '@/runtime/page';
-import type { Envelope } from '@/types/records';
-import { createSocketTask, type SocketTask } from './l-socket';
+import { SocketWrapper } from './l-socket';
 
 export type AnswerType = 'general' | 'prompt' | 'role' | 'creator';
 
@@ -36,13 +35,15 @@ export const DONE_FRAME = 'D:[DONE]';
 export const FALLBACK_TEXT = '您好我暂时无法回答您的消息。';
 const OPEN_CHECK = 5000;
 const TYPED_CHECK = 10000;
+/** An open connection that brings no frame for this long is taken as broken. */
+export const SILENCE_BOUND = 15000;
 const MAX_CONNECTIONS = 3;
 
-/** A typing queue: one UTF-16 code unit per tick, whatever the backlog. */
-export function queue(callback: Notice): TypingQueue {
+/** A typing queue: one UTF-16 code unit per tick, whatever the backlog; its text starts as `from`. */
+export function queue(callback: Notice, from = ''): TypingQueue {
   const timers = platform().timers;
   const pending: string[] = [];
-  let text = '';
+  let text = from;
   let timer: number | undefined;
   let stopped = false;
   let finished = false;
@@ -91,26 +92,47 @@ export function queue(callback: Notice): TypingQueue {
   };
 }
 
-function fallbackText(answer: Envelope | undefined): string {
-  const message = answer?.status === 200 ? answer.data?.message : undefined;
-  return typeof message === 'string' ? message : FALLBACK_TEXT;
+/** Where the answer stands when the fallback takes it over from a connection. */
+export interface AnswerSoFar {
+  /** The text the caller shows. */
+  shown: string;
+  /** Everything the last connection delivered, typed or not. */
+  received: string;
 }
 
-/** The whole answer over HTTP, typed from its first character and ended by a final notice. */
-export function loadHttpAnswer(type: string, id: string | number, handlers: AnswerHandlers): AnswerHandle {
+/**
+ * The whole answer over HTTP, ended by a final notice. Typed on from what is shown when it
+ * begins with it, else from its first character; when it cannot be had, an answer that has
+ * something ends with that, one that has nothing with the fixed text.
+ */
+export function loadHttpAnswer(type: string, id: string | number, handlers: AnswerHandlers, sofar: AnswerSoFar = { shown: '', received: '' }): AnswerHandle {
   let cancelled = false;
   let typing: TypingQueue | null = null;
-  const typeOut = (text: string) => {
+  const { shown, received } = sofar;
+  const typeOut = (from: string, text: string) => {
     if (cancelled) return;
-    typing = queue(handlers.queue);
+    typing = queue(handlers.queue, from);
     typing.start();
     handlers.onHttp?.();
     typing.push(text);
     typing.stop(false);
   };
+  const whole = (text: string) => {
+    if (text.startsWith(shown)) typeOut(shown, text.slice(shown.length));
+    else typeOut('', text);
+  };
+  const failed = () => {
+    if (shown === '' && received === '') typeOut('', FALLBACK_TEXT);
+    else whole(received.startsWith(shown) ? received : shown);
+  };
   getChatMessageByHttp(type, id).then(
-    (answer) => typeOut(fallbackText(answer)),
-    () => typeOut(FALLBACK_TEXT),
+    (answer) => {
+      const message = answer?.status === 200 ? answer.data?.message : undefined;
+      // An empty answer cannot complete one that has begun.
+      if (typeof message !== 'string' || (message === '' && (shown !== '' || received !== ''))) failed();
+      else whole(message);
+    },
+    () => failed(),
   );
   return {
     cancel() {
@@ -122,9 +144,14 @@ export function loadHttpAnswer(type: string, id: string | number, handlers: Answ
 
 interface Connection {
   last: string;
+  /** Every frame's text in order. */
+  received: string;
   handled: boolean;
   opened: boolean;
   typing: TypingQueue;
+  socket: SocketWrapper | null;
+  /** The silence bound, armed while the connection is open. */
+  silence: number | undefined;
 }
 
 /** Streams one answer; the page's unload (or `cancel`) ends it where it stands. */
@@ -140,8 +167,9 @@ export function loadAnswer(
   const timers = platform().timers;
   const url = `${wsuri}/answer?type=${type}&id=${id}&token=${encodeURIComponent(token)}`;
   const state = {
-    current: null as SocketTask | null,
     connection: null as Connection | null,
+    /** The connection whose text the caller shows. */
+    source: null as Connection | null,
     attempts: 0,
     typed: false,
     opened: false,
@@ -153,10 +181,23 @@ export function loadAnswer(
   let shown = '';
   let check: number | undefined;
   let fallback: AnswerHandle | null = null;
+  let unregister: () => void = () => undefined;
 
   const clearCheck = () => {
     timers.clearTimeout(check);
     check = undefined;
+  };
+  const quiet = (c: Connection) => {
+    timers.clearTimeout(c.silence);
+    c.silence = undefined;
+  };
+  /** A connection the answer no longer waits for: ended at the platform now, timers and all. */
+  const giveUp = (c: Connection | null) => {
+    if (!c) return;
+    c.handled = true;
+    quiet(c);
+    c.typing.stop(true);
+    c.socket?.abandon();
   };
   const notify: Notice = (ch, text, stopped, remaining) => {
     if (cancelled || ended) return;
@@ -164,32 +205,47 @@ export function loadAnswer(
     if (stopped && remaining === 0) {
       ended = true;
       clearCheck();
+      if (state.connection) quiet(state.connection);
+      unregister();
     }
     handlers.queue(ch, text, stopped, remaining);
   };
 
-  const startFallback = () => {
+  // The fallback takes the answer over from where it stands.
+  const handOver = () => {
     if (state.done) return;
     state.done = true;
     clearCheck();
-    state.current?.nclose();
-    fallback = loadHttpAnswer(type, id, {
-      queue: notify,
-      onHttp: () => {
-        if (!cancelled) handlers.onHttp?.();
+    const received = state.source?.received ?? '';
+    giveUp(state.connection);
+    fallback = loadHttpAnswer(
+      type,
+      id,
+      {
+        queue: notify,
+        onHttp: () => {
+          if (!cancelled) handlers.onHttp?.();
+        },
       },
-    });
+      { shown, received },
+    );
   };
 
-  // A connection that ended the answer without ever opening types nothing itself.
-  const endUnopened = () => {
-    if (state.done || cancelled || ended) return;
-    if (!state.typed) {
-      startFallback();
+  const stalled = (c: Connection) => {
+    c.silence = undefined;
+    if (c.handled || state.done || state.connection !== c) return;
+    if (c.last !== DONE_FRAME) {
+      handOver();
       return;
     }
-    state.done = true;
-    notify('', shown, true, 0);
+    // The end mark came but no close: the answer is whole.
+    c.handled = true;
+    c.typing.stop(false);
+    c.socket?.abandon();
+  };
+  const listen = (c: Connection) => {
+    quiet(c);
+    if (!state.done && !c.handled) c.silence = timers.setTimeout(() => stalled(c), SILENCE_BOUND);
   };
 
   const connect = () => {
@@ -197,70 +253,83 @@ export function loadAnswer(
     state.attempts += 1;
     const c: Connection = {
       last: '',
+      received: '',
       handled: false,
       opened: false,
+      socket: null,
+      silence: undefined,
       typing: queue((ch, text, stopped, remaining) => {
         state.typed = true;
-        if (!state.done) notify(ch, text, stopped, remaining);
+        if (state.done) return;
+        state.source = c;
+        notify(ch, text, stopped, remaining);
       }),
     };
     const end = () => {
       if (c.handled) return;
       c.handled = true;
+      quiet(c);
       // The fallback owns the answer: nothing of this connection is typed any more.
       if (state.done) {
         c.typing.stop(true);
         return;
       }
-      if (c.last !== DONE_FRAME && state.attempts < MAX_CONNECTIONS) {
-        c.typing.stop(true);
-        connect();
+      if (c.last === DONE_FRAME) {
+        c.typing.stop(false);
         return;
       }
-      c.typing.stop(false);
-      if (!c.opened) endUnopened();
+      c.typing.stop(true);
+      if (state.attempts < MAX_CONNECTIONS) connect();
+      // The last connection broke before the end: the rest of the answer comes over HTTP.
+      else handOver();
     };
     state.connection = c;
-    state.current = createSocketTask({
+    c.socket = new SocketWrapper({
       url,
       maxInterValCount: 5,
       interValTime: 10000,
-      onOpen: (_ev, record) => {
+      onOpen: () => {
         if (cancelled) {
-          record.nclose();
+          c.socket?.abandon();
           return;
         }
         handlers.onOpen?.();
         c.opened = true;
         c.typing.start();
         state.opened = true;
-        if (state.done) record.nclose();
+        if (state.done) giveUp(c);
+        else listen(c);
       },
       onMsg: (frame) => {
         c.last = frame;
-        if (frame !== DONE_FRAME) c.typing.push(frame);
+        if (frame !== DONE_FRAME) {
+          c.received += frame;
+          c.typing.push(frame);
+        }
+        listen(c);
       },
       onClose: () => end(),
       onError: () => {
         if (!cancelled) handlers.onError?.();
         end();
       },
+      // A refused connect call gives no event: the fallback takes over at once.
       onRefuse: () => {
         if (c.handled) return;
         c.handled = true;
         c.typing.stop(true);
-        endUnopened();
+        handOver();
       },
     });
   };
 
   check = timers.setTimeout(() => {
     check = undefined;
-    if (!state.opened && !state.done) startFallback();
+    if (!state.opened && !state.done) handOver();
     if (state.typed || state.done) return;
     check = timers.setTimeout(() => {
       check = undefined;
-      if (!state.typed && !state.done) startFallback();
+      if (!state.typed && !state.done) handOver();
     }, TYPED_CHECK);
   }, OPEN_CHECK);
   connect();
@@ -270,10 +339,10 @@ export function loadAnswer(
     cancelled = true;
     state.done = true;
     clearCheck();
-    state.connection?.typing.stop(true);
-    state.current?.nclose();
+    giveUp(state.connection);
     fallback?.cancel();
+    unregister();
   };
-  page?.onUnload(cancel);
+  if (page) unregister = page.onUnload(cancel);
   return { cancel };
 }

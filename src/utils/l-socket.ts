@@ -139,6 +139,7 @@ export class SocketWrapper {
   private waiting: Promise<boolean> = Promise.resolve(false);
   private waitDep: (() => void)[] = [];
   private conn: SocketConnection | null = null;
+  private abandoned = false;
 
   constructor(options: SocketOptions = {}) {
     const extra: Record<string, unknown> = {};
@@ -202,6 +203,20 @@ export class SocketWrapper {
       });
   }
 
+  /**
+   * Ends the platform connection now, also while it is still connecting (which aborts it),
+   * whatever waits for the app's first open; from then on the holder hears nothing of it.
+   * For a connection its holder has given up: a connecting socket left to the platform's
+   * time-out holds up every later socket to the same host.
+   */
+  abandon(): void {
+    if (this.abandoned) return;
+    this.abandoned = true;
+    this.record.closedByHolder = true;
+    this.waitDep.length = 0;
+    this.conn?.close();
+  }
+
   /** Before any connection of the app has opened, actions wait for this wrapper's open. */
   private _chunkConnect(action: () => void): void {
     if (shared.concatCount > 0) action();
@@ -217,6 +232,7 @@ export class SocketWrapper {
     return this.connectSocket(record.url, extra).then(
       (conn) => {
         this.conn = conn;
+        if (this.abandoned) conn.close();
         return this.SocketEvents(conn);
       },
       (err) => {
@@ -240,6 +256,12 @@ export class SocketWrapper {
     const r = this.record;
     return new Promise<boolean>((settle) => {
       conn.onOpen(() => {
+        // A platform that could not abort it: closed as soon as it opens.
+        if (this.abandoned) {
+          conn.close();
+          settle(true);
+          return;
+        }
         this.CONCATCOUNT = shared.concatCount + 1;
         this.isRconnectIng = false;
         r.isconnect = true;
@@ -251,18 +273,20 @@ export class SocketWrapper {
         r.eventPatch?.dispatchEvent('onOpen', ev);
       });
       conn.onMessage((data) => {
+        if (this.abandoned) return;
         r.onMsg(data, r);
         r.eventPatch?.dispatchEvent('onMsg', data);
       });
       conn.onClose((ev) => {
         r.isconnect = false;
         settle(false);
-        if (this.isRconnectIng) return;
+        if (this.isRconnectIng || this.abandoned) return;
         r.onClose(ev, r);
         r.eventPatch?.dispatchEvent('onClose', ev);
       });
       conn.onError((err) => {
         conn.close();
+        if (this.abandoned) return;
         r.onError(err, r);
         r.eventPatch?.dispatchEvent('onError', err);
       });

@@ -89,6 +89,26 @@ describe('answer channel with the local service', () => {
     expect(env.platform.clock.now() - Date.UTC(2027, 0, 1, 8, 0, 0)).toBeGreaterThanOrEqual(5000);
     expect(a.handlers.onHttp).toHaveBeenCalledTimes(1);
     expect(a.finals()).toEqual([['。', '稍等，这是完整的回答。', true, 0]]);
+    // The upgrade the answer gave up is ended then, not left to the 60 s connect bound.
+    await vi.waitFor(() => expect(connections('s3')[0].closed).toBe(true));
+    await env.platform.clock.advance(60);
+    expect(env.platform.clock.size).toBe(0);
+  });
+
+  it('completes a stalled answer from the fallback and ends the silent socket', async () => {
+    const { wsuri, token } = await session();
+    registerAnswer(env.service.state, 's5', TEXT);
+    env.service.control.answerFault({ fault: 'stall', id: 's5', afterFrames: 2 });
+    const a = start(wsuri, token, 's5');
+    await driveUntil(() => a.finals().length > 0);
+    const [conn] = connections('s5');
+    expect(conn.frames.join('')).toBe(Array.from(TEXT).slice(0, 6).join(''));
+    expect(a.finals()).toEqual([[TEXT.at(-1), TEXT, true, 0]]);
+    // Typed on from where the socket left it: every character once.
+    expect(a.notices.map((n) => n[0]).join('')).toBe(TEXT);
+    expect(a.handlers.onHttp).toHaveBeenCalledTimes(1);
+    expect(requestsTo(env.service, '/api/Chat/chat')).toHaveLength(1);
+    await vi.waitFor(() => expect(connections('s5')[0].closed).toBe(true));
   });
 
   it('turns to the fallback after three refused upgrades; a fallback refusal types the fixed text', async () => {

@@ -162,24 +162,67 @@ describe('answer channel over the socket', () => {
     expect(w.handlers.onOpen).toHaveBeenCalledTimes(2);
   });
 
-  it('ends after the third break without a fourth connection; an empty third ends empty', async () => {
+  it.each([
+    ['begins with what is shown: typed on from there', 'part2 and the rest', 'pa', ['par', 'part', 'part2']],
+    ['begins otherwise: typed again from its first character', 'whole', '', ['w', 'wh', 'who']],
+  ])('after the third break asks the fallback for the whole answer; one that %s', async (_name, whole, from, next) => {
+    const token = await signIn();
+    registerAnswer(env.service.state, 'a3', whole);
     const w = watcher();
-    loadAnswer('ws://svc.test', 't', 'role', 'a3', w.handlers);
+    loadAnswer('ws://svc.test', token, 'role', 'a3', w.handlers);
+    for (let i = 0; i < 3; i++) {
+      await advance(0);
+      sock.last!.open();
+      sock.last!.message(`part${i}`);
+      await advance(120);
+      if (i === 1) sock.last!.fail();
+      else sock.last!.serverClose();
+    }
+    await advance(0);
+    expect(w.text()).toBe('pa');
+    await fallbackTyped(3000);
+    expect(fallbackCalls()).toHaveLength(1);
+    expect(sock.connections).toHaveLength(3);
+    const after = w.notices.map((n) => n[1]).slice(6);
+    expect(after.slice(0, 3)).toEqual(next);
+    expect(after[0].startsWith(from)).toBe(true);
+    expect(w.finals()).toEqual([[whole.at(-1), whole, true, 0]]);
+    expect(w.handlers.onHttp).toHaveBeenCalledTimes(1);
+    expect(w.handlers.onError).toHaveBeenCalledTimes(1);
+  });
+
+  it('after the third break with a failing fallback, ends once with what the last connection delivered', async () => {
+    const token = await signIn();
+    env.service.control.answerFault({ fault: 'fallback', status: 500 });
+    const w = watcher();
+    loadAnswer('ws://svc.test', token, 'role', 'a4', w.handlers);
+    for (let i = 0; i < 3; i++) {
+      await advance(0);
+      sock.last!.open();
+      sock.last!.message(`part${i}`);
+      await advance(120);
+      sock.last!.serverClose();
+    }
+    await fallbackTyped(3000);
+    expect(w.finals()).toEqual([['2', 'part2', true, 0]]);
+    expect(w.text()).not.toContain(FALLBACK_TEXT);
+    await advance(20000);
+    expect(w.finals()).toHaveLength(1);
+    expect(sock.connections).toHaveLength(3);
+  });
+
+  it('an empty third connection after a failing fallback ends with what the second had delivered', async () => {
+    const w = watcher();
+    loadAnswer('ws://svc.test', 'none', 'role', 'a5', w.handlers);
     for (let i = 0; i < 3; i++) {
       await advance(0);
       sock.last!.open();
       if (i < 2) sock.last!.message(`part${i}`);
       await advance(120);
-      if (i === 1) sock.last!.fail();
-      else sock.last!.serverClose();
+      sock.last!.serverClose();
     }
-    await advance(60);
-    expect(w.notices.at(-1)).toEqual(['', '', true, 0]);
-    await advance(20000);
-    expect(sock.connections).toHaveLength(3);
-    expect(w.finals()).toHaveLength(1);
-    expect(w.handlers.onError).toHaveBeenCalledTimes(1);
-    expect(await fallbackCount()).toBe(0);
+    await fallbackTyped(3000);
+    expect(w.finals()).toEqual([['1', 'part1', true, 0]]);
   });
 
   it('counts a frame after "D:[DONE]" as a break', async () => {
@@ -200,30 +243,28 @@ describe('answer channel over the socket', () => {
 });
 
 describe('answer channel fallback', () => {
-  it('fetches after 5 s without an open, closes a late connection and never shows its frames', async () => {
+  it('fetches after 5 s without an open and ends the connecting socket at once, before any open of the app', async () => {
     const token = await signIn();
     registerAnswer(env.service.state, 'f1', '备用答案');
     const w = watcher();
     loadAnswer('ws://svc.test', token, 'prompt', 'f1', w.handlers);
     await advance(4999);
     expect(await fallbackCount()).toBe(0);
+    expect(sock.last!.closedByApp).toBe(false);
     await advance(1);
+    // No socket of the app has opened, yet the close does not wait for one.
+    expect(sock.last!.closedByApp).toBe(true);
     await env.platform.idle();
     expect(fallbackCalls()[0].query).toEqual({ type: 'prompt', id: 'f1' });
     expect(w.handlers.onHttp).toHaveBeenCalledTimes(1);
-    const late = sock.last!;
-    late.holdClose();
-    late.open();
-    expect(w.handlers.onOpen).toHaveBeenCalledTimes(1);
-    expect(late.closedByApp).toBe(true);
-    // Frames still arriving while the close completes are never shown.
-    late.message('不该出现', DONE_FRAME);
     await fallbackTyped();
-    late.serverClose(1000);
     await advance(2000);
     expect(w.notices.map((n) => n[1])).toEqual(['备', '备用', '备用答', '备用答案']);
     expect(w.finals()).toHaveLength(1);
+    expect(w.handlers.onOpen).not.toHaveBeenCalled();
+    expect(w.handlers.onError).not.toHaveBeenCalled();
     expect(sock.connections).toHaveLength(1);
+    expect(env.platform.clock.size).toBe(0);
   });
 
   it('closes the pending connection at the fallback once the app has had an open', async () => {
@@ -257,15 +298,50 @@ describe('answer channel fallback', () => {
     expect(w.text()).toContain('\n');
   });
 
-  it('makes no later check once something was typed by 5 s', async () => {
+  it.each([
+    ['the fallback answers', true, '您好，这是完整的回答。', '。'],
+    ['the fallback fails too', false, '您好，', ''],
+  ])('takes an open connection silent for 15 s as broken: %s', async (_name, answers, end, last) => {
+    const token = await signIn();
+    registerAnswer(env.service.state, 's1', '您好，这是完整的回答。');
+    if (!answers) env.service.control.answerFault({ fault: 'fallback', httpStatus: 502 });
     const w = watcher();
-    loadAnswer('ws://svc.test', 't', 'general', 'f3', w.handlers);
+    loadAnswer('ws://svc.test', token, 'general', 's1', w.handlers);
     await advance(0);
     sock.last!.open();
-    sock.last!.message('a');
-    await advance(30000);
+    sock.last!.message('您好，');
+    await advance(10000);
+    // A frame restarts the bound.
+    sock.last!.message('');
+    await advance(14999);
     expect(await fallbackCount()).toBe(0);
-    expect(w.notices).toEqual([['a', 'a', false, 0]]);
+    expect(w.text()).toBe('您好，');
+    await advance(1);
+    expect(sock.last!.closedByApp).toBe(true);
+    await fallbackTyped(3000);
+    expect(fallbackCalls()).toHaveLength(1);
+    expect(w.finals()).toEqual([[last, end, true, 0]]);
+    // Typed on from where it stood: no character shown twice.
+    expect(w.notices.map((n) => n[0]).join('')).toBe(end);
+    await advance(30000);
+    expect(w.finals()).toHaveLength(1);
+    expect(sock.connections).toHaveLength(1);
+    expect(env.platform.clock.size).toBe(0);
+  });
+
+  it('ends an answer whose end mark came without a close after 15 s of silence, without the fallback', async () => {
+    const w = watcher();
+    loadAnswer('ws://svc.test', 't', 'general', 's2', w.handlers);
+    await advance(0);
+    sock.last!.open();
+    sock.last!.message('ok', DONE_FRAME);
+    await advance(14999);
+    expect(w.finals()).toHaveLength(0);
+    await advance(1);
+    await advance(60);
+    expect(w.finals()).toEqual([['', 'ok', true, 0]]);
+    expect(sock.last!.closedByApp).toBe(true);
+    expect(await fallbackCount()).toBe(0);
   });
 
   it.each([
@@ -308,20 +384,25 @@ describe('answer channel without an event to go by', () => {
     expect(fallbackCalls()).toHaveLength(1);
   });
 
-  it('ends with what was typed when a reconnect is refused', async () => {
+  it.each([
+    ['completes from the fallback', true, 'abcdef'],
+    ['ends with what the broken connection delivered when the fallback fails', false, 'abc'],
+  ])('a refused reconnect %s', async (_name, signedIn, end) => {
+    const token = signedIn ? await signIn() : 'none';
+    registerAnswer(env.service.state, 'r2', 'abcdef');
     const w = watcher();
-    loadAnswer('ws://svc.test', 't', 'prompt', 'r2', w.handlers);
+    loadAnswer('ws://svc.test', token, 'prompt', 'r2', w.handlers);
     await advance(0);
     sock.last!.open();
     sock.last!.message('abc');
     await advance(120);
     sock.refuseNext();
     sock.last!.serverClose();
-    await advance(20000);
+    await fallbackTyped(3000);
     expect(sock.refused).toHaveLength(1);
-    expect(w.finals()).toEqual([['', 'ab', true, 0]]);
-    expect(w.notices).toHaveLength(3);
-    expect(await fallbackCount()).toBe(0);
+    expect(w.finals()).toEqual([[end.at(-1), end, true, 0]]);
+    expect(w.notices.map((n) => n[0]).join('')).toBe(end);
+    expect(fallbackCalls()).toHaveLength(1);
   });
 
   it('falls back when every connection ended before it opened', async () => {
@@ -372,6 +453,29 @@ describe('cancelling an answer', () => {
     expect(w.handlers.onHttp).not.toHaveBeenCalled();
     expect(w.handlers.onOpen).not.toHaveBeenCalled();
     expect(env.platform.clock.size).toBe(0);
+  });
+
+  it('leaves nothing waiting for the unload of a page that stays once its answers have ended', async () => {
+    const token = await signIn();
+    const page = new PageHandle(3, 'pages/home/copywriting', {});
+    const ended = loadAnswer('ws://svc.test', token, 'prompt', 'u1', watcher().handlers, page);
+    loadAnswer('ws://svc.test', token, 'prompt', 'u2', watcher().handlers, page).cancel();
+    expect(page.unloadCount).toBe(1);
+    await advance(0);
+    const first = sock.connections[0];
+    first.open();
+    first.message('ok', DONE_FRAME);
+    first.serverClose(1000);
+    await advance(200);
+    expect(page.unloadCount).toBe(0);
+    // A fallback's end unregisters too.
+    const w = watcher();
+    loadAnswer('ws://svc.test', token, 'prompt', 'u3', w.handlers, page);
+    await advance(5000);
+    await fallbackTyped(20000);
+    expect(w.finals()).toHaveLength(1);
+    expect(page.unloadCount).toBe(0);
+    ended.cancel();
   });
 
   it('does not start for a page that has already unloaded', async () => {

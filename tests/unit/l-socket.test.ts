@@ -45,6 +45,34 @@ describe('socket wrapper before the app has opened any connection', () => {
   });
 });
 
+describe('socket wrapper given up by its holder', () => {
+  it('ends a connecting connection at once, before any open of the app, and reports nothing after', async () => {
+    const seen = { open: vi.fn(), msg: vi.fn(), close: vi.fn(), error: vi.fn() };
+    const w = new SocketWrapper({ url: 'ws://x/g', onOpen: seen.open, onMsg: seen.msg, onClose: seen.close, onError: seen.error });
+    await flushMicrotasks();
+    w.record.nsend('queued');
+    w.abandon();
+    expect(sock.last!.closedByApp).toBe(true);
+    expect(w.record.closedByHolder).toBe(true);
+    sock.last!.fail();
+    await flushMicrotasks();
+    expect(sock.last!.state).toBe('closed');
+    expect(Object.values(seen).map((f) => f.mock.calls.length)).toEqual([0, 0, 0, 0]);
+    // What waited for the first open is dropped with it.
+    const next = createSocketTask({ url: 'ws://x/n' });
+    await flushMicrotasks();
+    sock.last!.open();
+    expect(sock.connections[0].sent).toEqual([]);
+    expect(next.isconnect).toBe(true);
+  });
+
+  it('given up before the platform connection exists, closes it as soon as it does', () => {
+    const w = new SocketWrapper({ url: 'ws://x/e' });
+    w.abandon();
+    return flushMicrotasks().then(() => expect(sock.last!.closedByApp).toBe(true));
+  });
+});
+
 describe('socket wrapper options and events', () => {
   it('passes unnamed options to the connect call, but not the header or SocketState', async () => {
     const task = createSocketTask({ url: 'ws://x/o', header: { a: '1' }, SocketState: 3, protocols: ['p'], timeout: 100 });
