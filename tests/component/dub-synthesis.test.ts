@@ -1,0 +1,287 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { requestsTo, useService } from '../support/env';
+import { mountApp, type AppHarness } from '../support/app';
+import { currentPages } from '@/runtime/router';
+import type { VirtualAudio } from '@/platform/audio';
+
+const svc = useService();
+let app: AppHarness | undefined;
+afterEach(() => app?.unmount());
+
+const EDITOR = '/pages/dubbing/dub-synthesis';
+const ANCHOR = { id: 5, show_name: '晓晓', header_image: '', speaker: 'spk5_0', demo_url: '' };
+
+interface Open {
+  anchor?: Record<string, unknown> | null;
+  /** A draft saved in an earlier session, opened from the drafts list. */
+  draft?: Record<string, unknown>;
+  max?: number;
+}
+
+async function openEditor(o: Open = {}): Promise<AppHarness> {
+  const service = svc.service();
+  if (o.max) await service.control.dubbingInit({ maxTextLength: o.max });
+  app = await mountApp(service, { session: 'guest', startUp: false });
+  app.store.state.anchorinfo = o.anchor === undefined ? ANCHOR : o.anchor;
+  if (o.draft) {
+    const rec = (await service.control.dubbingRecord({ user_id: app.user!.user_id, ...o.draft })) as Record<string, unknown>;
+    app.store.state.editData = { ...rec, speakerModel: ANCHOR };
+  }
+  await app.open(EDITOR);
+  return app;
+}
+
+const field = (a: AppHarness) => a.front().querySelector<HTMLTextAreaElement>('textarea[placeholder="请输入文字内容"]')!;
+const text = (a: AppHarness) => field(a).value;
+const counter = (a: AppHarness) => a.front().querySelector('[data-testid="counter"]')!.textContent!.replace('清空', '');
+const chip = (a: AppHarness, name: string) => a.front().querySelector(`[data-testid="chip-${name}"]`)!.textContent;
+const timeLabel = (a: AppHarness) => a.front().querySelector('[data-testid="time"]')!.textContent;
+const sent = (a: AppHarness, path: string) => requestsTo(a.service, path).map((r) => r.body as Record<string, unknown>);
+const audio = (a: AppHarness) => a.platform.audio as unknown as VirtualAudio;
+const shown = (testid: string) => {
+  const el = document.querySelector<HTMLElement>(`[data-testid="${testid}"]`);
+  const pop = el?.closest<HTMLElement>('.van-popup');
+  return !!el && (!pop || pop.style.display !== 'none');
+};
+
+/** Taps an element with this text inside the first visible element matching `scope`. */
+async function tapIn(a: AppHarness, scope: string, label: string) {
+  const root = [...document.querySelectorAll<HTMLElement>(scope)].find((e) => (e.closest<HTMLElement>('.van-popup')?.style.display ?? '') !== 'none');
+  const el = [...(root?.querySelectorAll<HTMLElement>('*') ?? [])].find((e) => e.textContent?.trim() === label && ![...e.children].some((c) => c.textContent?.trim() === label));
+  if (!el) throw new Error(`no ${label} in ${scope}`);
+  el.click();
+  await a.settle();
+}
+
+async function typeText(a: AppHarness, value: string) {
+  await a.type('请输入文字内容', value);
+}
+
+/** Shows the pause panel as an opening keyboard does. */
+async function keyboardUp(a: AppHarness) {
+  a.platform.keyboard.emit(300);
+  await a.settle();
+}
+
+describe('dubbing editor: pause markers', () => {
+  it('insert at the cursor, in reverse at one place, up to one past the limit, and appended after "清空"', async () => {
+    const a = await openEditor({ max: 10 });
+    await typeText(a, '一二三四五六七八九十');
+    await keyboardUp(a);
+    expect(shown('pause-panel')).toBe(true);
+    // Never focused: the cursor is at the start. Exactly the limit still takes one marker.
+    await a.tap('插入停顿');
+    expect(text(a)).toBe('[0.5秒]一二三四五六七八九十');
+    expect(counter(a)).toBe('16/10');
+    await a.tap('停顿0.5秒');
+    expect(a.toasts()).toContain('当前输入文字超出10字，请注意修改');
+    expect(text(a)).toBe('[0.5秒]一二三四五六七八九十');
+
+    await tapIn(a, '[data-testid="pause-panel"]', '1');
+    expect(a.front().querySelector('[data-testid="pause-length"]')!.textContent).toBe('停顿1秒');
+    await a.tap('清空');
+    await tapIn(a, '[data-testid="modal"]', '确定');
+    expect(text(a)).toBe('');
+    expect(counter(a)).toBe('0/10');
+    await a.tap('插入停顿');
+    await tapIn(a, '[data-testid="pause-panel"]', '5');
+    await a.tap('插入停顿');
+    // The second marker goes in front of the first: the insertion point did not move.
+    expect(text(a)).toBe('[5秒][1秒]');
+  });
+
+  it('a blurred field hands its cursor over; the next focus puts it back; the panel stays through the closing keyboard', async () => {
+    const a = await openEditor();
+    await typeText(a, '甲乙丙丁');
+    const f = field(a);
+    f.focus();
+    await a.settle();
+    expect(shown('pause-panel')).toBe(true);
+    f.setSelectionRange(2, 2);
+    f.blur();
+    await a.tap('插入停顿');
+    await a.advance(500);
+    expect(shown('pause-panel')).toBe(true);
+    expect(text(a)).toBe('甲乙[0.5秒]丙丁');
+    f.focus();
+    expect(f.selectionStart).toBe(2);
+    f.blur();
+    await a.advance(500);
+    // Without a marker tap, the closing keyboard takes the panel with it.
+    expect(shown('pause-panel')).toBe(false);
+    expect(shown('audition-bar')).toBe(true);
+  });
+});
+
+describe('dubbing editor: voice, drafts and audition', () => {
+  it("a draft's speed and speaker survive the first show; saves send the draft's id; an audition sends none", async () => {
+    const a = await openEditor({ draft: { text: '草稿里的字', speaker: 'spk5_2', speed: 1.5, pitch: 3, name: '我的草稿' } });
+    const draft = a.store.state.editData as { id: number };
+    expect(text(a)).toBe('草稿里的字');
+    expect(counter(a)).toBe('5/500');
+    expect(chip(a, 'speed')).toBe('语速');
+    expect(chip(a, 'pitch')).toBe('语调');
+    await a.tap('试听');
+    await a.tap('存入草稿箱');
+    expect(sent(a, '/api/dubbing/getTtsTmp').at(-1)).toMatchObject({ pid: '', startTask: '', speaker: 'spk5_2', speed: 1.5, pitch: 3 });
+    expect(sent(a, '/api/dubbing/ttsV1').at(-1)).toMatchObject({ pid: draft.id, startTask: '', speaker: 'spk5_2', speed: 1.5, pitch: 3, name: '我的草稿' });
+    expect(a.toasts()).toContain('存入成功');
+  });
+
+  it('two saves of a new text send "" then the answered id, with an audition between changing nothing', async () => {
+    const a = await openEditor();
+    await typeText(a, '新的文字');
+    await a.tap('存入草稿箱');
+    await a.tap('试听');
+    await a.tap('存入草稿箱');
+    const saves = sent(a, '/api/dubbing/ttsV1');
+    expect(saves.map((b) => b.pid)).toEqual(['', expect.any(Number)]);
+    expect(sent(a, '/api/dubbing/getTtsTmp')[0].pid).toBe('');
+    const records = (await a.service.control.dubbingRecords()) as { id: number; type: number }[];
+    expect(records).toEqual([expect.objectContaining({ id: saves[1].pid, type: 0 })]);
+  });
+
+  it('the audition ticks its time; a sample played in the emotion sheet sets the maximum to its length and stops the ticker', async () => {
+    const a = await openEditor();
+    await typeText(a, '试听这一句话');
+    await a.tap('试听');
+    const clip = audio(a).players[0].src;
+    expect(clip).toMatch(/\/local\/dubbing\/clip\/tmp\d+\.wav$/);
+    audio(a).durations.set(clip, 12);
+    await a.advance(7100);
+    expect(timeLabel(a)).toBe('00 : 07');
+    expect(a.has('暂停')).toBe(true);
+
+    const sample = `${a.service.url}/local/dubbing/demo/spk5_1.wav`;
+    audio(a).durations.set(sample, 3.25);
+    await a.tap(/情绪$/);
+    await a.tap('开心');
+    expect(audio(a).players[0].src).toBe(sample);
+    await a.advance(1000);
+    expect(timeLabel(a)).toBe('00 : 07');
+    expect(a.front().querySelector('[aria-valuemax]')?.getAttribute('aria-valuemax')).toBe('3.25');
+    expect(a.has('试听')).toBe(true);
+    expect(chip(a, 'emotion')).toBe('开心情绪');
+    expect(document.querySelectorAll('[data-testid="playing"]')).toHaveLength(1);
+    await a.tap('确定');
+    expect(audio(a).playing()).toHaveLength(0);
+    await a.tap('开心情绪');
+    expect(document.querySelectorAll('[data-testid="playing"]')).toHaveLength(0);
+  });
+
+  it('with no anchor: "试听", "立即生成" and the emotion chip toast "请选择配音主播" and send nothing; a draft is saved all the same', async () => {
+    const a = await openEditor({ anchor: null });
+    await typeText(a, '没有主播');
+    await a.tap('试听');
+    await a.tap('立即生成');
+    await a.tap('情绪');
+    expect(a.toasts()).toEqual(['请选择配音主播', '请选择配音主播', '请选择配音主播']);
+    expect(sent(a, '/api/dubbing/getTtsTmp')).toHaveLength(0);
+    expect(sent(a, '/api/risk/textRisk')).toHaveLength(0);
+    await a.tap('存入草稿箱');
+    expect(sent(a, '/api/dubbing/ttsV1')).toEqual([expect.objectContaining({ speaker: '', startTask: '' })]);
+  });
+});
+
+describe('dubbing editor: generation and review', () => {
+  it('a flagged text opens the sheet and sends no generation; fixed in the sheet, the next tap generates', async () => {
+    const a = await openEditor();
+    await typeText(a, '这里有违禁词😀');
+    await a.tap('立即生成');
+    expect(counter(a)).toBe('6/500');
+    expect(shown('risk-sheet')).toBe(true);
+    expect(document.querySelector('.risk-sheet-flagged')!.textContent).toBe('违禁词');
+    expect(sent(a, '/api/dubbing/ttsV1')).toHaveLength(0);
+
+    await a.tap('违禁词');
+    await a.type('[data-testid="risk-area"]', '这里很干净');
+    expect(counter(a)).toBe('5/500');
+    await tapIn(a, '[data-testid="risk-sheet"]', '确定');
+    await a.tap('立即生成');
+    expect(sent(a, '/api/dubbing/ttsV1')).toEqual([expect.objectContaining({ text: '这里很干净', startTask: true })]);
+    expect(shown('generating')).toBe(true);
+    expect(a.text()).toContain('当前状态可返回，不会数据丢失，配音生成后可在"AI配音"->"配音作品"处查看。');
+    expect(a.store.state.editData).toBeNull();
+  });
+
+  it('batch replace works in the text only before a check, and in the marks too after one', async () => {
+    const a = await openEditor();
+    await typeText(a, '违禁词和违禁词');
+    await a.tapSelector('[data-testid="menu"]');
+    await a.tap('批量替换违禁词');
+    await a.type('请输入文字', '和');
+    await a.type('请输入需要替换的文字', '与其');
+    await tapIn(a, '[data-testid="batch-replace"]', '确定');
+    expect(text(a)).toBe('违禁词与其违禁词');
+    expect(counter(a)).toBe('8/500');
+
+    await a.tap('违禁词检测');
+    expect(shown('risk-sheet')).toBe(true);
+    await a.tap('批量替换文字');
+    await a.type('请输入文字', '违禁');
+    await a.type('请输入需要替换的文字', '');
+    await tapIn(a, '[data-testid="batch-replace"]', '确定');
+    expect(text(a)).toBe('词与其词');
+    expect(counter(a)).toBe('4/500');
+    expect(document.querySelector('[data-testid="risk-marked"]')!.textContent).toBe('词与其词');
+    expect([...document.querySelectorAll('.risk-sheet-flagged')].map((e) => e.textContent)).toEqual(['词', '词']);
+  });
+
+  it('a failed generation opens nothing and keeps text, pid and the draft; the back still asks', async () => {
+    const service = svc.service();
+    const a = await openEditor({ draft: { text: '要生成的字', speaker: 'spk5_1' } });
+    const pid = (a.store.state.editData as { id: number }).id;
+    await a.tap('存入草稿箱');
+    await service.control.script({ path: '/api/dubbing/ttsV1', body: { status: 500, message: '生成繁忙', data: null } });
+    await a.tap('立即生成');
+    expect(a.toasts()).toContain('生成繁忙');
+    expect(shown('generating')).toBe(false);
+    expect(text(a)).toBe('要生成的字');
+    expect(a.store.state.editData).not.toBeNull();
+    await a.tapSelector('img[alt="返回"]');
+    expect(a.text()).toContain('此时离开当前生成内容将不会保留，确定是否现在离开！');
+    await a.tap('取消');
+    expect(a.route()).toBe(EDITOR.slice(1));
+    await a.tap('立即生成');
+    expect(sent(a, '/api/dubbing/ttsV1').map((b) => [b.pid, b.startTask])).toEqual([
+      [pid, ''],
+      [pid, true],
+      [pid, true],
+    ]);
+    expect(shown('generating')).toBe(true);
+  });
+
+  it('a double tap on "立即生成" makes one work', async () => {
+    const a = await openEditor();
+    await typeText(a, '只生成一次');
+    const button = [...a.front().querySelectorAll<HTMLElement>('button')].find((b) => b.textContent === '立即生成')!;
+    button.click();
+    button.click();
+    await a.settle();
+    expect(sent(a, '/api/risk/textRisk')).toHaveLength(1);
+    expect(sent(a, '/api/dubbing/ttsV1')).toHaveLength(1);
+    const records = (await a.service.control.dubbingRecords()) as { type: number }[];
+    expect(records.map((r) => r.type)).toEqual([1]);
+  });
+
+  it('back presses ask each time until "确定"; after a generation, a tap beside its pop-up stays and the back passes', async () => {
+    const a = await openEditor();
+    await a.tapSelector('img[alt="返回"]');
+    await a.tap('取消');
+    await a.tapSelector('img[alt="返回"]');
+    expect(a.text()).toContain('温馨提示');
+    await a.tap('确定');
+    expect(currentPages().map((p) => p.route)).not.toContain(EDITOR.slice(1));
+
+    await a.open(EDITOR);
+    await typeText(a, '生成完就走');
+    await a.tap('立即生成');
+    expect(shown('generating')).toBe(true);
+    await a.tapSelector('.van-overlay');
+    expect(shown('generating')).toBe(false);
+    expect(a.route()).toBe(EDITOR.slice(1));
+    await a.tapSelector('img[alt="返回"]');
+    expect(a.text()).not.toContain('温馨提示');
+    expect(currentPages().map((p) => p.route)).not.toContain(EDITOR.slice(1));
+  });
+});
