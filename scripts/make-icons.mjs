@@ -34,4 +34,6 @@ for (const [file, body] of Object.entries(icons)) {
   writeFileSync(new URL(`../src/static/${file}`, import.meta.url), png);
 }
 await browser.close();
-console.log(`${Object.keys(icons).length} icons written`);
+// The logo is shown large (launch page, login page, login sheet): it also ships as SVG, sharp at any size.
+writeFileSync(new URL('../src/static/logo.svg', import.meta.url), `<svg xmlns="http://www.w3.org/2000/svg" width="128" height="128" viewBox="0 0 64 64">${icons['logo.png']}</svg>\n`);
+console.log(`${Object.keys(icons).length} icons and the SVG logo written`);
