@@ -40,6 +40,8 @@ export interface ChatOptions {
   onBegin(): void;
   /** Scrolls the chat to its bottom once the view has caught up. */
   scroll(): void;
+  /** The latest question's answer has ended, however it ended: forget what was chosen for it. */
+  onEnd?(): void;
   /** Deletes one record on the service by its key. */
   remove(key: string): Promise<Envelope>;
   /** Loads the history again (after a delete). */
@@ -78,6 +80,8 @@ export class ChatSession {
   private current = '';
   /** A question is on its way to the service. */
   private posting = false;
+  /** A request that must not overlap a question (a new topic) holds the lock. */
+  private holding = false;
   private gone = false;
   private touchY = 0;
 
@@ -91,7 +95,7 @@ export class ChatSession {
   get records(): ChatRow[] {
     return this.s.records;
   }
-  /** The question lock: on from a send until its answer ends, fails or is refused. */
+  /** The question lock: on from a send until its answer ends, fails, is refused or cancelled. */
   get restrict(): boolean {
     return this.s.restrict;
   }
@@ -172,6 +176,21 @@ export class ChatSession {
     return true;
   }
 
+  /**
+   * Runs `work` under the lock (a new topic): a question or a second such tap meanwhile is
+   * refused, and the lock goes free when the work ends, whatever it answered.
+   */
+  async exclusive<T>(work: () => Promise<T>): Promise<T> {
+    this.restrict = true;
+    this.holding = true;
+    try {
+      return await work();
+    } finally {
+      this.holding = false;
+      this.restrict = false;
+    }
+  }
+
   /** Takes the lock now for a question that will be sent a little later. */
   reserve(): void {
     this.restrict = true;
@@ -200,6 +219,7 @@ export class ChatSession {
       // An earlier answer may still be typing into the last record after a channel error.
       const last = this.records[this.records.length - 1];
       this.Textmsg = !last || !this.typing(last);
+      this.o.onEnd?.();
       return false;
     }
     this.accept(id, question, opts.clearsInput ?? true);
@@ -225,7 +245,7 @@ export class ChatSession {
         onOpen: () => this.begin(a),
         onHttp: () => this.begin(a),
         onError: () => {
-          if (this.live.get(id) === a && id === this.current && !this.posting) this.restrict = false;
+          if (this.live.get(id) === a && id === this.current && !this.posting && !this.holding) this.restrict = false;
         },
       },
       this.o.page,
@@ -247,19 +267,23 @@ export class ChatSession {
     if (a.clearsInput && a.id === this.current) this.o.onBegin();
   }
 
+  /**
+   * Every road out of an answer (finished, failed, cancelled) passes here once. Only the latest
+   * question's answer frees the lock, and not while a question or a new topic holds it.
+   */
   private finish(a: LiveAnswer): void {
     this.live.delete(a.id);
     if (a.id !== this.current || this.posting) return;
     this.Textmsg = true;
-    this.restrict = false;
+    if (!this.holding) this.restrict = false;
+    this.o.onEnd?.();
   }
 
   private cancel(id: string): void {
     const a = this.live.get(id);
     if (!a) return;
-    this.live.delete(id);
     a.handle?.cancel();
-    if (id === this.current && !this.posting) this.Textmsg = true;
+    this.finish(a);
   }
 
   cancelAll(): void {

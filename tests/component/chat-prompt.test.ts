@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { requestsTo, useService } from '../support/env';
-import { chatApp, deliver, typeOut, type ChatHarness } from '../support/chat';
+import { chatApp, deliver, questionDuringNewTopic, typeOut, type ChatHarness } from '../support/chat';
+import { answerText } from '../../local-service/answers';
+import { SILENCE_BOUND, TYPING_INTERVAL } from '@/utils/answer';
 import { redirectTo, registerPage } from '@/runtime/router';
 import { md5Hex } from '@/utils/md5';
 
@@ -255,12 +257,85 @@ describe('a new topic', () => {
     expect(posts(a)[0].query.session_id).not.toBe(String((refresh.body as { id: unknown }).id));
   });
 
+  it('holds the lock while it is asked; the question after it is accepted and answered', async () => {
+    const a = await open(ROUTE, seedCard(1));
+    await questionDuringNewTopic(a, () => posts(a).length);
+  });
+
+  it('cancels an answer still retrying after a channel error, and forgets its chosen sample', async () => {
+    const a = await open(ROUTE);
+    const sample = a.front().querySelector('.question-block-row')!.textContent!;
+    await a.tap(sample);
+    expect(posts(a).map((p) => p.body)).toEqual([{ ask: sample }]);
+    // The first connection fails before it opens: the next question may be sent.
+    a.sock.last!.fail();
+    await a.settle();
+    await a.tapSelector('[aria-label="新话题"]');
+    expect(a.toasts()).toEqual(['已经是新话题了，请继续聊吧']);
+    expect(a.sock.connections.at(-1)!.closedByApp).toBe(true);
+    await a.ask('自己写的问题');
+    expect(posts(a).map((p) => p.body)).toEqual([{ ask: sample }, { ask: '自己写的问题' }]);
+  });
+
   it('is refused while an answer is pending', async () => {
     const a = await open(ROUTE);
     await a.ask('问');
     await a.tapSelector('[aria-label="新话题"]');
     expect(a.toasts()).toEqual(['正在积极回答中，等待回答完毕后再刷新会话']);
     expect(requestsTo(a.service, '/api/Prompts/refreshSession')).toHaveLength(0);
+  });
+});
+
+describe('an answer that breaks off', () => {
+  /** Asks, and answers the answer id and its whole text as the service keeps it. */
+  async function asked(a: ChatHarness) {
+    await a.ask('写一句开场白');
+    const id = new URL(a.sock.last!.url).searchParams.get('id')!;
+    return { id, whole: answerText(a.service.state, id) };
+  }
+  const fallbacks = (a: ChatHarness) => requestsTo(a.service, '/api/Chat/chat');
+
+  it.each([
+    ['the HTTP answer completes it, typed on from the three characters', null],
+    ['a failing HTTP answer ends it once with the three characters', { fault: 'fallback', status: 500 }],
+  ])('a socket silent after three typed characters: %s; the lock goes free', async (_name, fault) => {
+    const a = await open(ROUTE);
+    if (fault) a.service.control.answerFault(fault);
+    const { whole } = await asked(a);
+    await deliver(a, a.sock.last, [whole.slice(0, 3)], false);
+    await typeOut(a, 3);
+    expect(a.rows().at(-1)!.answer).toBe(whole.slice(0, 3));
+    await a.advance(SILENCE_BOUND - TYPING_INTERVAL * 4 - 1);
+    expect(fallbacks(a)).toHaveLength(0);
+    await a.advance(1);
+    await a.settle();
+    expect(fallbacks(a)).toHaveLength(1);
+    const end = fault ? whole.slice(0, 3) : whole;
+    await typeOut(a, end.length);
+    const shown = a.rows().at(-1)!;
+    expect(shown).toMatchObject({ answer: end, status: '已回答完毕' });
+    expect(a.sock.last!.closedByApp).toBe(true);
+    await a.ask('下一个问题');
+    expect(posts(a)).toHaveLength(2);
+    expect(a.toasts()).toEqual([]);
+  });
+
+  it('three breaks, then the whole answer from the fallback in the same record', async () => {
+    const a = await open(ROUTE);
+    const { whole } = await asked(a);
+    for (let i = 0; i < 3; i++) {
+      await deliver(a, a.sock.last, [whole.slice(0, 4)], false);
+      await typeOut(a, 2);
+      a.sock.last!.serverClose();
+      await a.settle();
+    }
+    expect(a.sock.connections).toHaveLength(3);
+    expect(fallbacks(a)).toHaveLength(1);
+    await typeOut(a, whole.length);
+    expect(a.rows()).toHaveLength(1);
+    expect(a.rows()[0]).toMatchObject({ ask: '写一句开场白', answer: whole, status: '已回答完毕' });
+    await a.ask('下一个问题');
+    expect(posts(a)).toHaveLength(2);
   });
 });
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, reactive } from 'vue';
 import { requestsTo, useService } from '../support/env';
-import { chatApp, deliver, typeOut, type ChatHarness } from '../support/chat';
+import { chatApp, deliver, questionDuringNewTopic, typeOut, type ChatHarness } from '../support/chat';
 import { registerPage } from '@/runtime/router';
 import { $emit } from '@/runtime/bus';
 import AiHome from '@/components/copywriting/AiHome.vue';
@@ -207,6 +207,11 @@ describe('the new question-and-answer tab (general prompt session)', () => {
     expect(info).toHaveLength(before + 1);
     expect(info.at(-1)!.seq).toBeLessThan(chats.at(-1)!.seq);
     expect(a.toasts()).toEqual(['已经是新话题了，请继续聊吧']);
+  });
+
+  it('a new topic holds the lock while it is asked; the question after it is accepted and answered', async () => {
+    const a = await open('new');
+    await questionDuringNewTopic(a, () => requestsTo(a.service, '/api/Prompts/message').length);
   });
 
   it('"ReachBottom" from the tab turns the follow back on; the end of an answer scrolls too', async () => {

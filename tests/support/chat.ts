@@ -1,5 +1,6 @@
 // The chats as a user sees them: a signed-in app opened on a chat, a socket the test drives
 // by hand, the rows on screen and the answers typed on the virtual clock.
+import { expect } from 'vitest';
 import type { Service } from '../../local-service/server';
 import { mountApp, DEVICE_ID, type AppHarness } from './app';
 import { scriptedSocket, type ScriptedConnection, type ScriptedSocket } from './scripted-socket';
@@ -70,4 +71,49 @@ export async function deliver(a: ChatHarness, conn: ScriptedConnection | undefin
 /** Lets the typing queue type `chars` characters (and one more tick). */
 export async function typeOut(a: AppHarness, chars: number): Promise<void> {
   await a.advance(TYPING_INTERVAL * (chars + 1));
+}
+
+/** Holds the app's answers to requests for `path` until `release()`; the service has them already. */
+export function holdAnswers(a: AppHarness, path: string): { release(): Promise<void> } {
+  const held: (() => void)[] = [];
+  const http = a.platform.http;
+  const request = http.request.bind(http);
+  http.request = (r) => {
+    const running = request(r);
+    if (!new URL(r.url, 'http://app.test').pathname.endsWith(path)) return running;
+    const done = running.done.then((c) => new Promise<typeof c>((resolve) => held.push(() => resolve(c))));
+    return { ...running, done };
+  };
+  return {
+    async release() {
+      http.request = request;
+      held.splice(0).forEach((go) => go());
+      await a.settle();
+    },
+  };
+}
+
+/**
+ * A question and a second new-topic tap while the new topic is asked are both refused with the
+ * busy texts; once it has answered, the question (still in the box) is accepted and answered,
+ * and the lock is free again.
+ */
+export async function questionDuringNewTopic(a: ChatHarness, posts: () => number): Promise<void> {
+  const topic = holdAnswers(a, '/api/Prompts/refreshSession');
+  await a.tapSelector('[aria-label="新话题"]');
+  await a.ask('等新话题时的问题');
+  await a.tapSelector('[aria-label="新话题"]');
+  expect(a.toasts()).toEqual(['正在积极回答中...', '正在积极回答中，等待回答完毕后再刷新会话']);
+  expect(posts()).toBe(0);
+  await topic.release();
+  expect(a.toasts().at(-1)).toBe('已经是新话题了，请继续聊吧');
+  expect(a.inputText()).toBe('等新话题时的问题');
+  await a.tapSelector('[aria-label="发送"]');
+  expect(posts()).toBe(1);
+  await deliver(a, a.sock.last, ['好的']);
+  await typeOut(a, 2);
+  expect(a.rows().at(-1)).toMatchObject({ ask: '等新话题时的问题', answer: '好的', status: '已回答完毕' });
+  await a.ask('下一个问题');
+  expect(posts()).toBe(2);
+  expect(a.toasts().at(-1)).toBe('已经是新话题了，请继续聊吧');
 }
