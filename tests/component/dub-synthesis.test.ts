@@ -10,6 +10,12 @@ afterEach(() => app?.unmount());
 
 const EDITOR = '/pages/dubbing/dub-synthesis';
 const ANCHOR = { id: 5, show_name: '晓晓', header_image: '', speaker: 'spk5_0', demo_url: '' };
+const DEMO = (speaker: string) => `http://media.test/demo/${speaker}.wav`;
+const VARIANTS = [
+  { speaker: 'spk5_0', style: '', demo_url: DEMO('spk5_0') },
+  { speaker: 'spk5_1', style: '开心', demo_url: DEMO('spk5_1') },
+  { speaker: 'spk5_2', style: '悲伤', demo_url: DEMO('spk5_2') },
+];
 
 interface Open {
   anchor?: Record<string, unknown> | null;
@@ -21,6 +27,7 @@ interface Open {
 async function openEditor(o: Open = {}): Promise<AppHarness> {
   const service = svc.service();
   if (o.max) await service.control.dubbingInit({ maxTextLength: o.max });
+  await service.control.script({ path: '/api/dubbing/speakerListByPid', body: { status: 200, message: 'success', data: VARIANTS }, times: 50 });
   app = await mountApp(service, { session: 'guest', startUp: false });
   app.store.state.anchorinfo = o.anchor === undefined ? ANCHOR : o.anchor;
   if (o.draft) {
@@ -128,6 +135,22 @@ describe('dubbing editor: voice, drafts and audition', () => {
     expect(a.toasts()).toContain('存入成功');
   });
 
+  it('the wheels set speed and pitch at once; a pitch of 0 shows no number; a speaker the anchor lacks gives way to its first', async () => {
+    const a = await openEditor({ draft: { text: '字', speaker: 'gone_voice' } });
+    await a.tap('语速');
+    await tapIn(a, '.dub-synthesis-wheel', '1.25');
+    expect(chip(a, 'speed')).toBe('1.25语速');
+    await tapIn(a, '.dub-synthesis-wheel', '取消');
+    await a.tap('语调');
+    await tapIn(a, '.dub-synthesis-wheel:not([style*="display: none"])', '-3');
+    expect(chip(a, 'pitch')).toBe('-3语调');
+    await tapIn(a, '.dub-synthesis-wheel:not([style*="display: none"])', '0');
+    expect(chip(a, 'pitch')).toBe('语调');
+    await tapIn(a, '.dub-synthesis-wheel:not([style*="display: none"])', '确定');
+    await a.tap('存入草稿箱');
+    expect(sent(a, '/api/dubbing/ttsV1').at(-1)).toMatchObject({ speed: 1.25, pitch: 0, speaker: 'spk5_0' });
+  });
+
   it('two saves of a new text send "" then the answered id, with an audition between changing nothing', async () => {
     const a = await openEditor();
     await typeText(a, '新的文字');
@@ -152,7 +175,7 @@ describe('dubbing editor: voice, drafts and audition', () => {
     expect(timeLabel(a)).toBe('00 : 07');
     expect(a.has('暂停')).toBe(true);
 
-    const sample = `${a.service.url}/local/dubbing/demo/spk5_1.wav`;
+    const sample = DEMO('spk5_1');
     audio(a).durations.set(sample, 3.25);
     await a.tap(/情绪$/);
     await a.tap('开心');
