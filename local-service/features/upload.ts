@@ -33,6 +33,21 @@ interface StorageBag {
   seq: number;
 }
 
+const storageBag = (state: { bag<T>(name: string, init: () => T): T }) =>
+  state.bag<StorageBag>('storage', () => ({ files: new Map(), posts: [], next: [], seq: 0 }));
+
+/** Whether an address names an object this storage holds (of the service that answers `origin`). */
+export function storageHolds(state: { bag<T>(name: string, init: () => T): T }, url: string): boolean {
+  const m = /\/oss\/(.+)$/.exec(String(url ?? '').split('?')[0]);
+  if (!m) return false;
+  const files = storageBag(state).files;
+  try {
+    return files.has(decodeURIComponent(m[1]));
+  } catch {
+    return false;
+  }
+}
+
 const sign = (policy: string) => createHmac('sha1', ACCESS_KEY_SECRET).update(policy).digest('base64');
 
 const xmlError = (code: string, message: string) =>
@@ -74,7 +89,7 @@ export function solidPng(width: number, height: number, rgb: [number, number, nu
 const COVER_PNG = solidPng(16, 9, [72, 72, 96]);
 
 const feature: Feature = ({ app, state, requireUser, origin, control }) => {
-  const bag = () => state.bag<StorageBag>('storage', () => ({ files: new Map(), posts: [], next: [], seq: 0 }));
+  const bag = () => storageBag(state);
 
   app.get('/api/image/imageUpladInfo', async (req, reply) => {
     if (!requireUser(req, reply)) return reply;

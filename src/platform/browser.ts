@@ -14,6 +14,8 @@ import { decodeQrPicture } from './qr-picture';
 import { browserAlbum } from './album';
 import { elementAudio } from './audio';
 import { viewportKeyboard } from './keyboard';
+import { browserPermissions } from './permissions';
+import { pickedPath } from './picked';
 import { appIdentity, networkTimeout } from '@/config/app';
 import { settings } from '@/settings';
 
@@ -95,19 +97,36 @@ function mediaSize(file: File, kind: 'image' | 'video' | 'audio'): Promise<Parti
   });
 }
 
-function browserMedia(): MediaPickers {
+function browserMedia(platformName: () => PlatformName): MediaPickers {
+  const picked = async (f: File, kind: 'image' | 'video' | 'audio') =>
+    localFile(f, f.name, { ...(await mediaSize(f, kind)), localPath: pickedPath(platformName(), f.name) });
   return {
     async chooseImage({ count }) {
       const files = await pickFiles('image/*', count > 1);
-      return Promise.all(files.slice(0, count).map(async (f) => localFile(f, f.name, await mediaSize(f, 'image'))));
+      return Promise.all(files.slice(0, count).map((f) => picked(f, 'image')));
     },
+    // A browser hands the file as it is: there is no compression to ask for.
     async chooseVideo() {
       const [f] = await pickFiles('video/*', false);
-      return localFile(f, f.name, await mediaSize(f, 'video'));
+      return picked(f, 'video');
     },
     async chooseAudio({ extension }) {
       const [f] = await pickFiles((extension ?? ['mp3']).map((e) => `.${e}`).join(','), false);
-      return localFile(f, f.name, await mediaSize(f, 'audio'));
+      return picked(f, 'audio');
+    },
+    async pickMp3() {
+      const [f] = await pickFiles('.mp3', false);
+      const file = await picked(f, 'audio');
+      return { path: file.localPath ?? '', file };
+    },
+    async chooseFiles({ count, extension }) {
+      const files = await pickFiles(extension.map((e) => `.${e}`).join(','), count > 1);
+      return Promise.all(
+        files.slice(0, Math.max(1, count)).map(async (f) => {
+          const file = await picked(f, 'audio');
+          return { name: f.name, path: file.localPath ?? '', size: f.size, file };
+        }),
+      );
     },
   };
 }
@@ -227,9 +246,10 @@ export function createBrowserPlatform(): Platform & { standins: Record<string, u
     oneClick,
     cloud: oneClick,
     updater,
-    media: browserMedia(),
+    media: browserMedia(() => name),
     audio: elementAudio(() => new Audio()),
     keyboard: viewportKeyboard(timers, () => settings.keyboardHeight),
+    permissions: browserPermissions(),
     webview: {
       onMessage(cb) {
         const h = (ev: MessageEvent) => cb({ data: ev.data, origin: ev.origin, source: ev.source });

@@ -13,6 +13,8 @@ import { appIdentity, networkTimeout } from '@/config/app';
 import { recordingAlbum } from './album';
 import { VirtualAudio } from './audio';
 import { testKeyboard } from './keyboard';
+import { scriptedPermissions } from './permissions';
+import { pickedPath } from './picked';
 
 interface Pending {
   id: number;
@@ -90,6 +92,7 @@ export function createTestPlatform(opts: TestPlatformOptions = {}) {
   for (const [k, v] of Object.entries(opts.storage ?? {})) storage.set(k, v);
 
   let name: PlatformName = opts.platform ?? 'android';
+  const platformName = () => name;
   let net: NetworkType = opts.networkType ?? 'wifi';
   const netListeners: ((ev: { isConnected: boolean; networkType: NetworkType }) => void)[] = [];
   const appShow: (() => void)[] = [];
@@ -117,7 +120,8 @@ export function createTestPlatform(opts: TestPlatformOptions = {}) {
       if (!next) throw { errMsg: 'chooseImage:fail cancel' };
       return next.slice(0, count);
     },
-    async chooseVideo() {
+    async chooseVideo(o: Record<string, unknown> = {}) {
+      media.videoAsked.push(o);
       const next = media.videos.shift();
       if (!next) throw { errMsg: 'chooseVideo:fail cancel' };
       return next;
@@ -127,6 +131,19 @@ export function createTestPlatform(opts: TestPlatformOptions = {}) {
       if (!next) throw { errMsg: 'chooseFile:fail cancel' };
       return next;
     },
+    /** The mp3 pickers take the next of `audios` too. */
+    async pickMp3() {
+      const file = await media.chooseAudio();
+      return { path: file.localPath ?? pickedPath(name, file.name), file };
+    },
+    /** Every request of the file chooser, as asked. */
+    chooserAsked: [] as { count: number; extension: string[] }[],
+    async chooseFiles(o: { count: number; extension: string[] }) {
+      media.chooserAsked.push(o);
+      const file = await media.chooseAudio();
+      return [{ name: file.name, path: file.localPath ?? pickedPath(name, file.name), size: file.size, file }];
+    },
+    videoAsked: [] as Record<string, unknown>[],
   };
 
   const systemInfo: { value: SystemInfo | null } = {
@@ -201,6 +218,7 @@ export function createTestPlatform(opts: TestPlatformOptions = {}) {
     media,
     audio: new VirtualAudio(clock),
     keyboard: testKeyboard(clock),
+    permissions: scriptedPermissions(),
     webview: {
       onMessage(cb: (m: { data: unknown; origin: string; source: unknown }) => void) {
         messages.push(cb);
@@ -235,7 +253,7 @@ export function createTestPlatform(opts: TestPlatformOptions = {}) {
       /** Makes the clipboard refuse (or accept again) every copy. */
       refuseClipboard: (on = true) => void (clipboardRefuses = on),
       file: (content: string | Uint8Array, name: string, type: string, extra: Partial<LocalFile> = {}) =>
-        localFile(new Blob([content as BlobPart], { type }), name, extra),
+        localFile(new Blob([content as BlobPart], { type }), name, { localPath: pickedPath(platformName(), name), ...extra }),
     },
     /** Waits until no HTTP request of the app is in flight and its promise chains have run. */
     async idle(maxRounds = 200): Promise<void> {

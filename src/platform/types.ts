@@ -3,9 +3,11 @@
 import type { PhotoAlbum } from './album';
 import type { AudioPlayers } from './audio';
 import type { Keyboard } from './keyboard';
+import type { Permissions } from './permissions';
 
 export type { AudioPlayer, AudioPlayers, AudioEvent, AudioError } from './audio';
 export type { Keyboard, FieldBinding, TextField } from './keyboard';
+export type { Permissions, PermissionAnswer } from './permissions';
 
 export type PlatformName = 'ios' | 'android';
 
@@ -78,6 +80,16 @@ export interface LocalFile {
   width?: number;
   height?: number;
   duration?: number;
+  /** Picked files: a phone-like path ending in the percent-encoded name. */
+  localPath?: string;
+}
+
+/** One file of the file chooser: its name as the chooser reports it, its path and size in bytes. */
+export interface ChosenFile {
+  name: string;
+  path: string;
+  size: number;
+  file: LocalFile;
 }
 
 export interface SocketConnection {
@@ -213,8 +225,12 @@ export interface Updater {
 
 export interface MediaPickers {
   chooseImage(opts: { count: number; sourceType?: ('album' | 'camera')[] }): Promise<LocalFile[]>;
-  chooseVideo(opts: { maxDuration?: number }): Promise<LocalFile>;
+  chooseVideo(opts: { maxDuration?: number; compressed?: boolean; camera?: 'back' | 'front'; sourceType?: ('album' | 'camera')[] }): Promise<LocalFile>;
   chooseAudio(opts: { extension?: string[] }): Promise<LocalFile>;
+  /** The iOS mp3 picker: reports the local path of the one file picked. */
+  pickMp3(): Promise<{ path: string; file: LocalFile }>;
+  /** The Android file chooser: up to `count` files of the extensions. */
+  chooseFiles(opts: { count: number; extension: string[] }): Promise<ChosenFile[]>;
 }
 
 export interface WebViewHost {
@@ -242,6 +258,7 @@ export interface Platform {
   album: PhotoAlbum;
   audio: AudioPlayers;
   keyboard: Keyboard;
+  permissions: Permissions;
   /** Writes a diagnostic line; never given tokens or records. */
   log(...args: unknown[]): void;
 }

@@ -1,0 +1,28 @@
+// Runtime permissions. Answers as a phone does: 1 granted, 0 not granted (ask again later),
+// any other number refused for good. A browser answers 1: a file the user picks needs none.
+
+export type PermissionAnswer = number;
+
+export interface Permissions {
+  request(name: string): Promise<PermissionAnswer>;
+}
+
+export const STORAGE_READ = 'android.permission.READ_EXTERNAL_STORAGE';
+export const RECORD_AUDIO = 'android.permission.RECORD_AUDIO';
+
+export function browserPermissions(): Permissions {
+  return { request: async () => 1 };
+}
+
+/** The test double: answers per permission (default 1), and every request asked. */
+export function scriptedPermissions(): Permissions & { answers: Map<string, PermissionAnswer>; asked: string[] } {
+  const s = {
+    answers: new Map<string, PermissionAnswer>(),
+    asked: [] as string[],
+    async request(name: string) {
+      s.asked.push(name);
+      return s.answers.get(name) ?? 1;
+    },
+  };
+  return s;
+}
