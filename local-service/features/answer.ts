@@ -42,6 +42,8 @@ export interface AnswerConnection {
   opened: boolean;
   frames: string[];
   closed: boolean;
+  /** When the upgrade was asked for (ms since the epoch). */
+  at: number;
   /** Milliseconds from the upgrade request to the close, once closed. */
   closedAfter?: number;
 }
@@ -105,15 +107,14 @@ const feature: Feature = ({ app, state, control, requireUser }) => {
     (req as unknown as { answerFault: Fault | null }).answerFault = fault;
     if (fault?.fault === 'refuse') return reply.code(503).send({ error: 'refused' });
     if (fault?.fault === 'hang') {
-      const log: AnswerConnection = { seq: connections(state).length + 1, type: String(q.type ?? ''), id: String(q.id ?? ''), fault: 'hang', opened: false, frames: [], closed: false };
+      const log: AnswerConnection = { seq: connections(state).length + 1, type: String(q.type ?? ''), id: String(q.id ?? ''), fault: 'hang', opened: false, frames: [], closed: false, at: Date.now() };
       connections(state).push(log);
       const socket = req.raw.socket;
-      const asked = Date.now();
       // The client gave up the upgrade (its end of the connection), or it was let go.
       const gone = () => {
         if (log.closed) return;
         log.closed = true;
-        log.closedAfter = Date.now() - asked;
+        log.closedAfter = Date.now() - log.at;
         held.delete(socket);
         socket.destroy();
       };
@@ -142,12 +143,14 @@ const feature: Feature = ({ app, state, control, requireUser }) => {
       opened: true,
       frames: [],
       closed: false,
+      at: Date.now(),
     };
     connections(state).push(log);
     let timer: ReturnType<typeof setTimeout> | undefined;
     socket.on('close', () => {
       clearTimeout(timer);
       log.closed = true;
+      log.closedAfter = Date.now() - log.at;
     });
     const send = (frame: string) => {
       log.frames.push(frame);

@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { requestsTo, useService } from '../support/env';
 import { chatApp, deliver, typeOut, type ChatHarness } from '../support/chat';
+import { answerText } from '../../local-service/answers';
+import { SILENCE_BOUND, TYPING_INTERVAL } from '@/utils/answer';
 import { currentPages, registerPage } from '@/runtime/router';
 
 const svc = useService();
@@ -300,6 +302,34 @@ describe('the results page', () => {
     expect(a.route()).toBe('pages/assistant/assistant-form');
     // Nothing of the answer reaches the page that is gone.
     expect(a.sock.last!.closedByApp).toBe(true);
+  });
+
+  it.each([
+    ['the HTTP answer completes it, typed on from the three characters', null],
+    ['a failing HTTP answer ends it with the three characters', { fault: 'fallback', status: 500 }],
+  ])('a socket silent after three typed characters: %s; back works at once', async (_name, fault) => {
+    const a = await started();
+    if (fault) a.service.control.answerFault(fault);
+    const id = new URL(a.sock.last!.url).searchParams.get('id')!;
+    const whole = answerText(a.service.state, id);
+    await deliver(a, a.sock.last, [whole.slice(0, 3)], false);
+    await typeOut(a, 3);
+    expect(result(a)).toBe(whole.slice(0, 3));
+    await a.advance(SILENCE_BOUND - TYPING_INTERVAL * 4 - 1);
+    expect(requestsTo(a.service, '/api/Chat/chat')).toHaveLength(0);
+    expect(a.has('生成中')).toBe(true);
+    await a.advance(1);
+    await a.settle();
+    expect(requestsTo(a.service, '/api/Chat/chat').map((r) => r.query)).toEqual([{ type: 'creator', id }]);
+    expect(a.sock.last!.closedByApp).toBe(true);
+    const end = fault ? whole.slice(0, 3) : whole;
+    await typeOut(a, end.length);
+    expect(result(a)).toBe(end);
+    expect(a.has('重新生成')).toBe(true);
+    a.platform.control.systemBack();
+    await a.settle();
+    expect(modals()).toBe(0);
+    expect(a.route()).toBe('pages/assistant/assistant-form');
   });
 
   it('after the end, back works at once', async () => {

@@ -1,5 +1,6 @@
 // A prompt chat in Chromium against the local service: the answer typed character by
-// character, a break mid-answer retyped from the new connection, and the HTTP fallback.
+// character, a break mid-answer retyped from the new connection, a stall completed over
+// HTTP, a hung first socket that does not slow the next one, and the HTTP fallback.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startStack, front, type Stack } from './harness';
@@ -54,6 +55,13 @@ async function finished(page: Page, n: number): Promise<string> {
   return (await row.locator('[data-testid="answer"]').textContent()) ?? '';
 }
 
+/** With the page's clock installed: runs it on until the answer of row `n` has finished. */
+async function runUntilFinished(page: Page, n: number): Promise<string> {
+  const status = front(page).locator('.chat-row').nth(n - 1).locator('[data-testid="chat-status"]', { hasText: '已回答完毕' });
+  for (let i = 0; i < 400 && (await status.count()) === 0; i++) await page.clock.runFor(250);
+  return finished(page, n);
+}
+
 const connections = () => stack.service.control.answerConnections() as AnswerConnection[];
 const lastId = () => connections().at(-1)!.id;
 
@@ -104,22 +112,69 @@ describe('a prompt chat in the browser', () => {
     expect(restart).toBeGreaterThan(0);
     expect(shown[restart].length).toBeLessThanOrEqual(1);
     expect(shown.slice(restart).every((t) => text.startsWith(t))).toBe(true);
-    expect(stack.requests('/api/Chat/chat')).toHaveLength(0);
+    expect(stack.requests('/api/Chat/chat').filter((r) => r.query.id === id)).toHaveLength(0);
   });
 
-  // Last: a held upgrade keeps Chromium's one pending handshake per host busy.
+  it('a socket that falls silent mid-answer: the answer is completed from the HTTP fallback', async () => {
+    const page = await openChat();
+    // The 15 s of silence pass on the page's clock.
+    await page.clock.install();
+    await stack.control('answerFault', { fault: 'stall', afterFrames: 2 });
+    await watchAnswers(page);
+    await ask(page, '写一段新品发布会的开场白');
+    await expect.poll(() => connections().at(-1)?.frames.length ?? 0).toBe(2);
+    const id = lastId();
+    const whole = answerText(stack.service.state, id);
+    const text = await runUntilFinished(page, 1);
+    expect(text).toBe(whole);
+    expect(stack.requests('/api/Chat/chat').filter((r) => r.query.id === id)).toHaveLength(1);
+    const mine = connections().filter((c) => c.id === id);
+    expect(mine.map((c) => c.fault)).toEqual(['stall']);
+    await expect.poll(() => mine[0].closed).toBe(true);
+    // Typed on from the socket's six characters: never shorter than before.
+    const shown = (await seen(page)).map((x) => x.text);
+    for (let i = 1; i < shown.length; i++) expect(shown[i].length).toBeGreaterThan(shown[i - 1].length);
+    expect(shown.at(-1)).toBe(whole);
+    await ask(page, '下一个问题');
+    expect(await runUntilFinished(page, 2)).toBe(answerText(stack.service.state, lastId()));
+  });
+
+  it('after a first answer whose socket hangs, the next answer comes over the socket at once', async () => {
+    const page = await openChat();
+    await page.clock.install();
+    await stack.control('answerFault', { fault: 'hang' });
+    await ask(page, '第一个问题');
+    await expect.poll(() => connections().at(-1)?.fault).toBe('hang');
+    const hung = connections().at(-1)!;
+    expect(await runUntilFinished(page, 1)).toBe(answerText(stack.service.state, hung.id));
+    // The channel gave the connecting socket up at the fallback and ended it there.
+    await expect.poll(() => hung.closed).toBe(true);
+    expect(hung.closedAfter).toBeLessThan(10000);
+
+    const before = connections().length;
+    const asked = Date.now();
+    await ask(page, '第二个问题');
+    await expect.poll(() => connections().length, { timeout: 3000 }).toBe(before + 1);
+    const next = connections().at(-1)!;
+    expect(next.fault).toBeNull();
+    expect(next.at - asked).toBeLessThan(1000);
+    expect(await runUntilFinished(page, 2)).toBe(answerText(stack.service.state, next.id));
+    expect(stack.requests('/api/Chat/chat').filter((r) => r.query.id === next.id)).toHaveLength(0);
+  });
+
   it('a second answer whose socket never opens comes over HTTP after 5 s', async () => {
     const page = await openChat();
     await ask(page, '第一个问题');
     await finished(page, 1);
     await stack.control('answerFault', { fault: 'hang' });
+    const earlier = stack.requests('/api/Chat/chat').length;
     const asked = Date.now();
     await ask(page, '第二个问题');
     const text = await finished(page, 2);
     const id = lastId();
     expect(Date.now() - asked).toBeGreaterThan(5000);
     expect(text).toBe(answerText(stack.service.state, id));
-    expect(stack.requests('/api/Chat/chat').map((r) => r.query)).toEqual([{ type: 'prompt', id }]);
+    expect(stack.requests('/api/Chat/chat').slice(earlier).map((r) => r.query)).toEqual([{ type: 'prompt', id }]);
     expect(await front(page).locator('.chat-input-box').inputValue()).toBe('');
   });
 });
