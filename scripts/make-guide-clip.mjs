@@ -1,10 +1,14 @@
-// Records the local service's guide clip (a 2-second WebM) in Chromium from a canvas (run by hand).
+// Records a guide clip of the local service in Chromium from a canvas (run by hand):
+//   node scripts/make-guide-clip.mjs              the 2-second guide-clip.webm
+//   node scripts/make-guide-clip.mjs 12 guide-clip-12s.webm
 import { chromium } from 'playwright-core';
 import { writeFileSync } from 'node:fs';
 
+const seconds = Number(process.argv[2] ?? 2);
+const out = process.argv[3] ?? 'guide-clip.webm';
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
 const page = await browser.newPage();
-const b64 = await page.evaluate(async () => {
+const b64 = await page.evaluate(async (ms) => {
   const c = document.createElement('canvas');
   c.width = 160;
   c.height = 90;
@@ -16,7 +20,7 @@ const b64 = await page.evaluate(async () => {
   const t0 = performance.now();
   await new Promise((done) => {
     const draw = () => {
-      const t = (performance.now() - t0) / 2000;
+      const t = (performance.now() - t0) / ms;
       g.fillStyle = '#10121a';
       g.fillRect(0, 0, 160, 90);
       g.fillStyle = '#7b61ff';
@@ -35,7 +39,7 @@ const b64 = await page.evaluate(async () => {
   let s = '';
   for (const x of buf) s += String.fromCharCode(x);
   return btoa(s);
-});
-writeFileSync(new URL('../local-service/assets/guide-clip.webm', import.meta.url), Buffer.from(b64, 'base64'));
+}, seconds * 1000);
+writeFileSync(new URL(`../local-service/assets/${out}`, import.meta.url), Buffer.from(b64, 'base64'));
 await browser.close();
-console.log('guide clip written');
+console.log(`${out} written`);

@@ -3,6 +3,7 @@
 // routine for every page that offers "上传素材"; the page gives its kind and its list reload.
 import { platform, type LocalFile } from '@/platform';
 import { STORAGE_READ } from '@/platform/permissions';
+import { NO_DURATION, NO_DURATION_TEXT } from '@/platform/video-edit';
 import { saveSelfMaterial } from '@/api/video';
 import { showToast } from '@/runtime/ui';
 import type { SaveMaterialBody } from '@/types/api';
@@ -117,7 +118,8 @@ export async function uploadmaterials(opts: MaterialUploadOptions): Promise<Mate
   try {
     chosen = kind === 'img' ? await choosePicture() : kind === 'video' ? await chooseVideo(!!opts.uncompressedVideo) : await chooseMp3();
   } catch (e) {
-    if (!isCancel(e)) platform().log('material chooser failed');
+    if ((e as { errMsg?: string })?.errMsg === NO_DURATION) toast(NO_DURATION_TEXT);
+    else if (!isCancel(e)) platform().log('material chooser failed');
     return 'cancelled';
   }
   if (!chosen) return 'refused';

@@ -16,6 +16,7 @@ import { elementAudio } from './audio';
 import { viewportKeyboard } from './keyboard';
 import { browserPermissions } from './permissions';
 import { pickedPath } from './picked';
+import { canvasStills, NO_DURATION, recorderTrimmer } from './video-edit';
 import { appIdentity, networkTimeout } from '@/config/app';
 import { settings } from '@/settings';
 
@@ -75,8 +76,38 @@ function pickFiles(accept: string, multiple: boolean): Promise<File[]> {
   });
 }
 
-function mediaSize(file: File, kind: 'image' | 'video' | 'audio'): Promise<Partial<LocalFile>> {
+/** How long a far seek may take to reveal a recorded clip's duration. */
+const DURATION_PROBE_MS = 5000;
+
+/**
+ * A clip's length once the element knows it. A WebM that MediaRecorder wrote carries no
+ * duration header: it reports Infinity until a seek past its end makes the element find it.
+ */
+export function finiteDuration(el: HTMLMediaElement, waitMs = DURATION_PROBE_MS): Promise<number | null> {
+  if (Number.isFinite(el.duration) && el.duration > 0) return Promise.resolve(el.duration);
   return new Promise((resolve) => {
+    const done = (v: number | null) => {
+      clearTimeout(timer);
+      el.removeEventListener('durationchange', check);
+      el.removeEventListener('seeked', check);
+      resolve(v);
+    };
+    const check = () => {
+      if (Number.isFinite(el.duration) && el.duration > 0) {
+        const d = el.duration;
+        el.currentTime = 0;
+        done(d);
+      }
+    };
+    const timer = setTimeout(() => done(null), waitMs);
+    el.addEventListener('durationchange', check);
+    el.addEventListener('seeked', check);
+    el.currentTime = 1e9;
+  });
+}
+
+function mediaSize(file: File, kind: 'image' | 'video' | 'audio'): Promise<Partial<LocalFile>> {
+  return new Promise((resolve, reject) => {
     const url = URL.createObjectURL(file);
     if (kind === 'image') {
       const img = new Image();
@@ -87,12 +118,16 @@ function mediaSize(file: File, kind: 'image' | 'video' | 'audio'): Promise<Parti
     }
     const el = document.createElement(kind);
     el.preload = 'metadata';
-    el.onloadedmetadata = () =>
-      resolve({
-        duration: el.duration,
-        ...(kind === 'video' ? { width: (el as HTMLVideoElement).videoWidth, height: (el as HTMLVideoElement).videoHeight } : {}),
-      });
-    el.onerror = () => resolve({});
+    el.onloadedmetadata = async () => {
+      const size = kind === 'video' ? { width: (el as HTMLVideoElement).videoWidth, height: (el as HTMLVideoElement).videoHeight } : {};
+      const duration = await finiteDuration(el);
+      el.removeAttribute('src');
+      URL.revokeObjectURL(url);
+      // A clip whose length cannot be read cannot be checked against any limit.
+      if (duration === null && kind === 'video') reject({ errMsg: NO_DURATION });
+      else resolve({ duration: duration ?? undefined, ...size });
+    };
+    el.onerror = () => (kind === 'video' ? reject({ errMsg: NO_DURATION }) : resolve({}));
     el.src = url;
   });
 }
@@ -154,6 +189,9 @@ export function createBrowserPlatform(): Platform & { standins: Record<string, u
   const scanner = scannerStandIn(scanFromPicture);
   const updater = updaterStandIn(async (url, onProgress) => (await http.download({ url, onProgress })).file);
 
+  // Desktop browsers refuse a real lock; the asked locks stay readable for scripts.
+  const orientationLocks: string[] = [];
+
   const p: Platform & { standins: Record<string, unknown> } = {
     storage: jsonStore(localStorage),
     http,
@@ -190,6 +228,7 @@ export function createBrowserPlatform(): Platform & { standins: Record<string, u
         /* the browser has no system tab bar */
       },
       lockOrientation(o) {
+        orientationLocks.push(o);
         const so = screen.orientation as unknown as { lock?: (o: string) => Promise<void> };
         so?.lock?.(o).catch(() => undefined);
       },
@@ -250,6 +289,8 @@ export function createBrowserPlatform(): Platform & { standins: Record<string, u
     audio: elementAudio(() => new Audio()),
     keyboard: viewportKeyboard(timers, () => settings.keyboardHeight),
     permissions: browserPermissions(),
+    trimmer: recorderTrimmer(document),
+    stills: canvasStills(document),
     webview: {
       onMessage(cb) {
         const h = (ev: MessageEvent) => cb({ data: ev.data, origin: ev.origin, source: ev.source });
@@ -259,7 +300,7 @@ export function createBrowserPlatform(): Platform & { standins: Record<string, u
     },
     album: browserAlbum(document),
     log: (...args) => console.log(...args),
-    standins: { plugins, wechat, oneClick, scanner, updater },
+    standins: { plugins, wechat, oneClick, scanner, updater, orientationLocks },
   };
   return p;
 }

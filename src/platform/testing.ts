@@ -15,6 +15,7 @@ import { VirtualAudio } from './audio';
 import { testKeyboard } from './keyboard';
 import { scriptedPermissions } from './permissions';
 import { pickedPath } from './picked';
+import { scriptedStills, scriptedTrimmer } from './video-edit';
 
 interface Pending {
   id: number;
@@ -113,7 +114,7 @@ export function createTestPlatform(opts: TestPlatformOptions = {}) {
 
   const media = {
     images: [] as LocalFile[][],
-    videos: [] as LocalFile[],
+    videos: [] as (LocalFile | { errMsg: string })[],
     audios: [] as LocalFile[],
     async chooseImage({ count }: { count: number }) {
       const next = media.images.shift();
@@ -124,6 +125,8 @@ export function createTestPlatform(opts: TestPlatformOptions = {}) {
       media.videoAsked.push(o);
       const next = media.videos.shift();
       if (!next) throw { errMsg: 'chooseVideo:fail cancel' };
+      // A queued refusal ({ errMsg }) is thrown as the picker would.
+      if (!('blob' in next)) throw next;
       return next;
     },
     async chooseAudio() {
@@ -219,6 +222,8 @@ export function createTestPlatform(opts: TestPlatformOptions = {}) {
     audio: new VirtualAudio(clock),
     keyboard: testKeyboard(clock),
     permissions: scriptedPermissions(),
+    trimmer: scriptedTrimmer(),
+    stills: scriptedStills(),
     webview: {
       onMessage(cb: (m: { data: unknown; origin: string; source: unknown }) => void) {
         messages.push(cb);

@@ -4,10 +4,12 @@ import type { PhotoAlbum } from './album';
 import type { AudioPlayers } from './audio';
 import type { Keyboard } from './keyboard';
 import type { Permissions } from './permissions';
+import type { VideoStills, VideoTrimmer } from './video-edit';
 
 export type { AudioPlayer, AudioPlayers, AudioEvent, AudioError } from './audio';
 export type { Keyboard, FieldBinding, TextField } from './keyboard';
 export type { Permissions, PermissionAnswer } from './permissions';
+export type { TrimAnswer, TrimRequest, VideoStills, VideoTrimmer } from './video-edit';
 
 export type PlatformName = 'ios' | 'android';
 
@@ -259,6 +261,8 @@ export interface Platform {
   audio: AudioPlayers;
   keyboard: Keyboard;
   permissions: Permissions;
+  trimmer: VideoTrimmer;
+  stills: VideoStills;
   /** Writes a diagnostic line; never given tokens or records. */
   log(...args: unknown[]): void;
 }
