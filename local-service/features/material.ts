@@ -49,6 +49,8 @@ interface MaterialBag {
   tracks: number;
   templates: number;
   saves: Record<string, unknown>[];
+  /** Rows per answer whatever size was asked (a bench's one long page), or null. */
+  pageOverride: number | null;
 }
 
 const KINDS: Kind[] = ['img', 'video', 'bgm'];
@@ -133,7 +135,7 @@ function seed(b: MaterialBag, userId: number) {
 
 function page<T>(rows: T[], pageNo: unknown, size: unknown): T[] {
   const p = Math.max(1, Number(pageNo) || 1);
-  const s = Math.max(1, Math.min(100, Number(size) || 10));
+  const s = Math.max(1, Math.min(500, Number(size) || 10));
   return rows.slice((p - 1) * s, p * s);
 }
 
@@ -160,7 +162,9 @@ const feature: Feature = ({ app, state, requireUser, origin, control }) => {
       tracks: 14,
       templates: 6,
       saves: [],
+      pageOverride: null,
     }));
+  const sized = (size: unknown) => bag().pageOverride ?? size;
 
   app.get('/api/Material/getSelfMaterial', async (req, reply) => {
     const u = requireUser(req, reply);
@@ -178,7 +182,7 @@ const feature: Feature = ({ app, state, requireUser, origin, control }) => {
     }
     const rows = mine.filter((r) => r.type === q.type && r.status === status).sort((x, y) => y.id - x.id);
     const o = origin(req);
-    return ok({ items: page(rows, q.page, q.size).map((r) => shown(o, r)), total: rows.length });
+    return ok({ items: page(rows, q.page, sized(q.size)).map((r) => shown(o, r)), total: rows.length });
   });
 
   app.post('/api/Material/saveSelfMaterial', async (req, reply) => {
@@ -215,7 +219,7 @@ const feature: Feature = ({ app, state, requireUser, origin, control }) => {
 
   const tracks = (o: string, pageNo: unknown, size: unknown, shape: (n: number, url: string) => Record<string, unknown>) => {
     const all = Array.from({ length: bag().tracks }, (_, i) => i + 1);
-    return ok({ items: page(all, pageNo, size).map((n) => shape(n, `${o}/local/material/rec-${n}.wav`)), total: all.length });
+    return ok({ items: page(all, pageNo, sized(size)).map((n) => shape(n, `${o}/local/material/rec-${n}.wav`)), total: all.length });
   };
 
   app.post('/api/Material/bgmList', async (req, reply) => {
@@ -276,8 +280,9 @@ const feature: Feature = ({ app, state, requireUser, origin, control }) => {
     for (let i = 0; i < body.count; i++) b.rows.push(seedRow(b, body.user_id, body.type, body.status));
     return true;
   });
-  control('materialTracks', (body: { count?: number; templates?: number } = {}) => {
+  control('materialTracks', (body: { count?: number; templates?: number; pageOverride?: number | null } = {}) => {
     const b = bag();
+    if (body.pageOverride !== undefined) b.pageOverride = body.pageOverride === null ? null : Math.max(1, Number(body.pageOverride));
     if (typeof body.count === 'number') b.tracks = Math.max(0, body.count);
     if (typeof body.templates === 'number') b.templates = Math.max(0, body.templates);
     return true;

@@ -29,10 +29,12 @@ function mp3(a: AppHarness, name: string, extra: Partial<LocalFile> = {}) {
 
 describe('material upload: sizes and kinds', () => {
   it.each([
-    [102401023, true],
-    [102401024, false],
-  ])('a video of %i bytes is uploaded: %s', async (size, uploaded) => {
-    const a = await picker('video');
+    ['android', 102401023, true],
+    ['android', 102401024, false],
+    ['ios', 102401023, true],
+    ['ios', 102401024, false],
+  ] as const)('on %s a video of %i bytes is uploaded: %s', async (platform, size, uploaded) => {
+    const a = await picker('video', platform);
     a.platform.media.videos.push(video(a, { size }));
     await a.tap('上传素材');
     expect(a.platform.media.videoAsked[0]).toMatchObject({ maxDuration: 60, camera: 'back' });
@@ -91,8 +93,8 @@ describe('material upload: sizes and kinds', () => {
     expect(requestsTo(a.service, '/api/image/imageUpladInfo')).toHaveLength(0);
   });
 
-  it('a picture is never refused for its size; a cancelled chooser ends without a word', async () => {
-    const a = await picker('img');
+  it.each(['android', 'ios'] as const)('on %s a picture is never refused for its size; a cancelled chooser ends without a word', async (platform) => {
+    const a = await picker('img', platform);
     await a.tap('上传素材');
     expect(a.toasts()).toEqual([]);
     a.platform.media.images.push([a.platform.control.file(bytes, 'big.png', 'image/png', { size: 400 * 1024 * 1024, width: 10, height: 10 })]);
@@ -106,6 +108,8 @@ describe('material upload: names', () => {
   it.each([
     ['img', 'android', '/storage/emulated/0/DCIM/my%20photo.png', 'my photo.png'],
     ['video', 'android', '/storage/emulated/0/DCIM/%E6%88%91%E7%9A%84%20clip.mp4', '我的 clip.mp4'],
+    ['img', 'ios', '/var/mobile/tmp/my%20photo.png', 'my photo.png'],
+    ['video', 'ios', '/var/mobile/tmp/trip%20day%201.mov', 'trip day 1.mov'],
     ['bgm', 'ios', '/var/mobile/tmp/my%20song.mp3', 'my song.mp3'],
     // A broken percent sequence keeps the name as it stands.
     ['bgm', 'ios', '/var/mobile/tmp/100%.mp3', '100%.mp3'],
@@ -129,8 +133,8 @@ describe('material upload: names', () => {
 });
 
 describe('material upload: failures', () => {
-  it('a refused upload policy posts nothing to the storage and saves nothing', async () => {
-    const a = await picker('img');
+  it.each(['android', 'ios'] as const)('on %s a refused upload policy posts nothing to the storage and saves nothing', async (platform) => {
+    const a = await picker('img', platform);
     a.service.control.script({ path: '/api/image/imageUpladInfo', envelope: { status: 500, message: '上传服务繁忙', data: null } });
     a.platform.media.images.push([a.platform.control.file(bytes, 'a.png', 'image/png')]);
     await a.tap('上传素材');
@@ -140,10 +144,12 @@ describe('material upload: failures', () => {
   });
 
   it.each([
-    ['a 503 from the storage', { status: 503 }, ['素材上传失败，请重新上传']],
-    ['a dropped connection', { drop: true }, []],
-  ])('%s saves nothing', async (_n, next, toasts) => {
-    const a = await picker('video');
+    ['android', 'a 503 from the storage', { status: 503 }, ['素材上传失败，请重新上传']],
+    ['ios', 'a 503 from the storage', { status: 503 }, ['素材上传失败，请重新上传']],
+    ['android', 'a dropped connection', { drop: true }, []],
+    ['ios', 'a dropped connection', { drop: true }, []],
+  ] as const)('on %s %s saves nothing', async (platform, _n, next, toasts) => {
+    const a = await picker('video', platform);
     a.service.control.storageNext(next);
     a.platform.media.videos.push(video(a));
     await a.tap('上传素材');
@@ -176,8 +182,8 @@ describe('material upload: failures', () => {
 });
 
 describe('material upload: the record and the list', () => {
-  it('a picture after a video is saved with cover "" and duration "0"', async () => {
-    const a = await picker('video');
+  it.each(['android', 'ios'] as const)('on %s a picture after a video is saved with cover "" and duration "0"', async (platform) => {
+    const a = await picker('video', platform);
     a.platform.media.videos.push(video(a));
     a.platform.media.images.push([a.platform.control.file(bytes, 'after.png', 'image/png')]);
     let reloads = 0;
