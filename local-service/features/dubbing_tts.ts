@@ -5,6 +5,7 @@
 import { fail, ok, type Feature } from '../server';
 import type { ServiceState, User } from '../state';
 import { toneWav } from './speech';
+import { anchorBySpeaker, portraitUrl } from '../anchors';
 
 export const SPEEDS = [0.5, 0.8, 1, 1.25, 1.5, 2];
 
@@ -173,6 +174,12 @@ const feature: Feature = ({ app, state, requireUser, origin, control }) => {
       b.records.set(rec.id, rec);
     }
     Object.assign(rec, read.form);
+    // The record shows the anchor whose voice (or one of its emotions) it speaks with.
+    const anchor = anchorBySpeaker(read.form.speaker);
+    if (anchor) {
+      rec.show_name = anchor.show_name;
+      rec.header_image = portraitUrl(origin(req), anchor);
+    }
     rec.name = read.form.name || rec.name || read.form.text.replace(/\[\d+(?:\.\d+)?秒\]/g, '').slice(0, 12) || '未命名配音';
     if (start) {
       rec.type = 1;
@@ -221,22 +228,6 @@ const feature: Feature = ({ app, state, requireUser, origin, control }) => {
     b.records.set(rec.id, rec);
     return rec;
   });
-
-  // Until the anchor catalogue's own variants are served, a few plain ones per anchor.
-  if (!app.hasRoute({ method: 'POST', url: '/api/dubbing/speakerListByPid' })) {
-    const STYLES = ['', '开心', '悲伤'];
-    app.post('/api/dubbing/speakerListByPid', async (req, reply) => {
-      if (!requireUser(req, reply)) return reply;
-      const pid = Number(((req.body ?? {}) as { pid?: unknown }).pid);
-      if (!Number.isFinite(pid)) return fail(400, '参数错误');
-      const o = origin(req);
-      return ok(STYLES.map((style, i) => ({ speaker: `spk${pid}_${i}`, style, demo_url: `${o}/local/dubbing/demo/spk${pid}_${i}.wav` })));
-    });
-    app.get('/local/dubbing/demo/:name', async (_req, reply) => {
-      const wav = toneWav(1.5, 523);
-      return reply.type('audio/wav').header('content-length', wav.length).send(wav);
-    });
-  }
 };
 
 export default feature;

@@ -185,11 +185,11 @@ describe('dubbing editor: voice, drafts and audition', () => {
     expect(a.front().querySelector('[aria-valuemax]')?.getAttribute('aria-valuemax')).toBe('3.25');
     expect(a.has('试听')).toBe(true);
     expect(chip(a, 'emotion')).toBe('开心情绪');
-    expect(document.querySelectorAll('[data-testid="playing"]')).toHaveLength(1);
+    expect(document.querySelectorAll('[data-testid="loading-anchor"]')).toHaveLength(1);
     await a.tap('确定');
     expect(audio(a).playing()).toHaveLength(0);
     await a.tap('开心情绪');
-    expect(document.querySelectorAll('[data-testid="playing"]')).toHaveLength(0);
+    expect(document.querySelectorAll('[data-testid="loading-anchor"]')).toHaveLength(0);
   });
 
   it('with no anchor: "试听", "立即生成" and the emotion chip toast "请选择配音主播" and send nothing; a draft is saved all the same', async () => {
