@@ -1,36 +1,59 @@
-// Bench piece for the home tab: rendering 200 gallery pictures, and the frames dropped while
-// scrolling through three more gallery pages.
-const HOME = '.ombrix-page[data-route="pages/home/home"]';
-const CELLS = `${HOME} [data-testid="waterfall-cell"]`;
+// The home tab's gallery: one answer of 200 pictures placed 50 ms apart (the script time of
+// each placement step, early and late), the main thread at rest once they are placed, and
+// the frames dropped while scrolling through three more pages.
+import { HOME, busyOver, phoneContext, timeTimer } from './lib/browser.mjs';
+import { figure, trimmedMean } from './lib/figures.mjs';
 
-async function openHome(browser, url) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  await context.addInitScript(() => {
-    if (window.top === window) localStorage.setItem('ombrix_privacy_version', '3.2.2');
-  });
+const CELLS = `${HOME} [data-testid="waterfall-cell"]`;
+const PACE = 50;
+
+async function openHome(browser, url, steps = false) {
+  const context = await phoneContext(browser);
+  if (steps) await context.addInitScript(timeTimer, { api: 'setTimeout', ms: PACE, key: '__steps', count: CELLS });
   const page = await context.newPage();
   const t0 = Date.now();
   await page.goto(`${url}/`);
   await page.waitForSelector(HOME, { state: 'visible' });
-  return { context, page, t0, shown: Date.now() - t0 };
+  return { context, page, t0 };
 }
 
-export async function run({ url, browser, service }) {
-  const figures = {};
+const stepCost = (steps, from, to) => trimmedMean(steps.filter((s) => s.n >= from && s.n <= to).map((s) => s.ms));
+
+export async function run({ url, bareUrl, browser, service }) {
+  const rows = [];
   try {
-    // 1. One answer of 200 pictures: time until the home tab shows them all.
     service.control.reset();
     service.control.homeGallery({ pageOverride: 200, perCategory: 400 });
-    {
-      const { context, page, t0, shown } = await openHome(browser, url);
+    const placed = [];
+    const early = [];
+    const late = [];
+    const idle = [];
+    const bareIdle = [];
+    for (let i = 0; i < 3; i++) {
+      const { context, page, t0 } = await openHome(browser, url, true);
       await page.waitForFunction((sel) => document.querySelectorAll(sel).length >= 200, CELLS, { timeout: 60000 });
-      const all = Date.now() - t0;
-      figures['home tab shown (ms)'] = shown;
-      figures['200 gallery pictures placed (ms)'] = all;
+      placed.push(Date.now() - t0);
+      await page.waitForTimeout(1000);
+      const steps = await page.evaluate(() => window.__steps);
+      early.push(stepCost(steps, 1, 20));
+      late.push(stepCost(steps, 181, 200));
+      idle.push(await busyOver(page, 3000));
       await context.close();
-    }
 
-    // 2. Pages of 10: scroll steadily while three more pages load and are placed.
+      const bare = await (await phoneContext(browser)).newPage();
+      await bare.goto(`${bareUrl}/`);
+      await bare.waitForSelector('.bare-title');
+      await bare.waitForTimeout(1000);
+      bareIdle.push(await busyOver(bare, 3000));
+      await bare.context().close();
+    }
+    const mid = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+    rows.push(figure('200 gallery pictures placed', mid(placed), { unit: 'ms' }));
+    rows.push(figure('idle main thread, 200 pictures placed', mid(idle), { unit: 'ms/s', beside: mid(bareIdle), limit: 20 }));
+    rows.push(figure('script per placement step, items 1-20', mid(early), { unit: 'ms' }));
+    rows.push(figure('script per placement step, items 181-200', mid(late), { unit: 'ms', beside: mid(early), besideLabel: 'items 1-20', max: 1.5 }));
+
+    // Pages of 10: scroll steadily while three more pages load and are placed.
     service.control.reset();
     service.control.homeGallery({ pageOverride: null, perCategory: 400 });
     {
@@ -58,16 +81,14 @@ export async function run({ url, browser, service }) {
         { sel: CELLS, home: HOME, target: start + 30 },
       );
       const gaps = result.gaps.slice(1);
-      const sorted = [...gaps].sort((a, b) => a - b);
-      const frame = sorted[Math.floor(sorted.length / 2)] || 16.7;
-      figures['scroll frames while loading 3 pages'] = gaps.length;
-      figures['scroll frames dropped (> 1.5 frame times)'] = gaps.filter((g) => g > frame * 1.5).length;
-      figures['longest scroll frame (ms)'] = Math.round(sorted.at(-1) ?? 0);
-      if (!result.done) figures['three pages within 30 s'] = 'NO';
+      rows.push(figure('scroll frames while 3 pages load', gaps.length));
+      rows.push(figure('  frames over 25 ms', gaps.filter((g) => g > 25).length));
+      rows.push(figure('  longest frame', Math.round(Math.max(0, ...gaps)), { unit: 'ms' }));
+      if (!result.done) rows.push(figure('three pages within 30 s', 'NO'));
       await context.close();
     }
   } finally {
     service.control.reset();
   }
-  return figures;
+  return rows;
 }

@@ -2,6 +2,9 @@
 // view update, the scroll and the layout it forces) with 10 and with 200 earlier rows on
 // screen, beside a bare text-node append with its layout as the floor. Typing updates its
 // own row only, so the cost per character should not grow with the rows.
+import { timeTimer } from './lib/browser.mjs';
+import { figure, trimmedMean } from './lib/figures.mjs';
+
 const CHAT = '#/pages/assistant/creator-writing?title=bench&id=101&type=create';
 const TICK = 60;
 
@@ -14,40 +17,12 @@ async function control(url, name, body) {
   return (await res.json()).result;
 }
 
-// Runs in the page before the app: times every callback of the 60 ms typing ticker up to the
-// point where the view has updated, scrolled and laid out.
-function instrument(tick) {
-  localStorage.setItem('ombrix_privacy_version', '3.2.2');
-  const costs = [];
-  window.__typingCosts = costs;
-  const original = window.setInterval.bind(window);
-  window.setInterval = (fn, ms, ...rest) => {
-    if (ms !== tick || typeof fn !== 'function') return original(fn, ms, ...rest);
-    return original(() => {
-      const t0 = performance.now();
-      fn();
-      // Vue renders in a microtask and the scroll follows it in the next one.
-      Promise.resolve()
-        .then(() => undefined)
-        .then(() => undefined)
-        .then(() => undefined)
-        .then(() => {
-          void document.documentElement.offsetHeight;
-          costs.push(performance.now() - t0);
-        });
-    }, ms);
-  };
-}
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length ? s[Math.floor(s.length / 2)] : NaN;
-};
 const us = (ms) => Math.round(ms * 1000);
 
 async function typingWith(url, browser, rows) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  await context.addInitScript(instrument, TICK);
+  await context.addInitScript(() => localStorage.setItem('ombrix_privacy_version', '3.2.2'));
+  await context.addInitScript(timeTimer, { api: 'setInterval', ms: TICK, key: '__typingCosts', layout: true });
   const page = await context.newPage();
   try {
     await page.goto(`${url}/`);
@@ -66,7 +41,7 @@ async function typingWith(url, browser, rows) {
       const last = chat.locator('.chat-row').last();
       await last.locator('[data-testid="chat-status"]', { hasText: '已回答完毕' }).waitFor({ timeout: 60000 });
       // The last ticks of an answer find nothing left to type.
-      samples.push(...(await page.evaluate(() => window.__typingCosts.slice(2, -3))));
+      samples.push(...(await page.evaluate(() => window.__typingCosts.slice(2, -3).map((r) => r.ms))));
     }
     const floor = await page.evaluate(() => {
       const list = document.querySelector('.ombrix-page[data-route="pages/assistant/creator-writing"] .chat-list');
@@ -75,17 +50,17 @@ async function typingWith(url, browser, rows) {
       const text = document.createTextNode('');
       box.appendChild(text);
       list.appendChild(box);
-      const costs = [];
-      for (let i = 0; i < 200; i++) {
-        const t0 = performance.now();
+      // Timed as a whole: single readings here are coarse (0.1 ms).
+      const t0 = performance.now();
+      for (let i = 0; i < 400; i++) {
         text.appendData(i % 40 === 39 ? '\n' : '字');
         void document.documentElement.offsetHeight;
-        costs.push(performance.now() - t0);
       }
+      const ms = (performance.now() - t0) / 400;
       box.remove();
-      return costs;
+      return ms;
     });
-    return { typing: median(samples), floor: median(floor), n: samples.length };
+    return { typing: trimmedMean(samples), floor, n: samples.length };
   } finally {
     await context.close();
   }
@@ -97,15 +72,12 @@ export async function run({ url, browser }) {
   try {
     const few = await typingWith(url, browser, 10);
     const many = await typingWith(url, browser, 200);
-    const growth = many.typing / few.typing;
-    return {
-      'per typed character, 10 rows (µs, median)': us(few.typing),
-      'per typed character, 200 rows (µs, median)': us(many.typing),
-      'bare text-node append with layout, 200 rows (µs, median)': us(many.floor),
-      'growth from 10 to 200 rows (×)': Number(growth.toFixed(2)),
-      'characters timed (10 / 200 rows)': `${few.n} / ${many.n}`,
-      'cost per character with the rows': growth < 1.5 ? 'flat' : 'GROWS',
-    };
+    return [
+      figure('typing per character, 10 rows', us(few.typing), { unit: 'µs', beside: us(few.floor), besideLabel: 'bare append', max: 3 }),
+      figure('typing per character, 200 rows', us(many.typing), { unit: 'µs', beside: us(many.floor), besideLabel: 'bare append', max: 3 }),
+      figure('  200 rows beside 10 rows', us(many.typing), { unit: 'µs', beside: us(few.typing), besideLabel: '10 rows', max: 1.15 }),
+      figure('  characters timed (10 / 200 rows)', `${few.n} / ${many.n}`),
+    ];
   } finally {
     await control(url, 'answerPace', { interval: 250, size: 4 });
   }
