@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { h } from 'vue';
 import { freshCore, requestsTo, useService } from '../support/env';
 import { mountApp, type AppHarness } from '../support/app';
 import { installRuntime } from '@/runtime';
@@ -63,6 +64,53 @@ describe('waterfall', () => {
     expect(w.emitted('clear')).toHaveLength(1);
     await w.findAll('[data-testid="waterfall-cell"]')[0].trigger('click');
     expect(w.emitted('tap')).toEqual([[item(3)]]);
+  });
+});
+
+describe('waterfall cells', () => {
+  const item = (id: number) => ({ id, mini_picture_url: `https://cdn.example.com/${id}.png` });
+
+  it('a placement draws the new cell alone, and a picture that arrives redraws only its own cell', async () => {
+    const platform = createTestPlatform();
+    setPlatform(platform);
+    const drawn: number[] = [];
+    wrapper = mount(Waterfall as never, {
+      props: { items: [1, 2, 3, 4, 5, 6].map(item) } as never,
+      slots: {
+        cell: ({ item: it, loaded, onLoad }: { item: { id: number; mini_picture_url: string }; loaded: boolean; onLoad: (e: Event) => void }) => {
+          drawn.push(it.id);
+          return h('img', { class: loaded ? 'shown' : 'waiting', src: it.mini_picture_url, onLoad });
+        },
+      },
+      global: { plugins: [installRuntime] },
+    });
+    await platform.clock.advance(300, async () => {
+      await flushPromises();
+    });
+    expect(drawn).toEqual([1, 2, 3, 4, 5, 6]);
+    drawn.splice(0);
+    const img = wrapper.findAll('img')[2].element as HTMLImageElement;
+    Object.defineProperty(img, 'naturalWidth', { value: 100 });
+    Object.defineProperty(img, 'naturalHeight', { value: 150 });
+    img.dispatchEvent(new Event('load'));
+    await flushPromises();
+    expect(drawn).toEqual([Number(/(\d+)\.png/.exec(img.src)![1])]);
+    expect(wrapper.findAll('img.shown')).toHaveLength(1);
+  });
+
+  it('tells how many items still wait to be placed', async () => {
+    const platform = createTestPlatform();
+    setPlatform(platform);
+    const all = [1, 2, 3, 4, 5].map(item);
+    wrapper = mount(Waterfall as never, { props: { items: all.slice(0, 3) } as never, global: { plugins: [installRuntime] } });
+    await platform.clock.advance(100, async () => {
+      await flushPromises();
+    });
+    await wrapper.setProps({ items: all } as never);
+    await platform.clock.advance(100, async () => {
+      await flushPromises();
+    });
+    expect(wrapper.emitted('backlog')!.map((e) => e[0])).toEqual([3, 2, 1, 0, 2, 1, 0]);
   });
 });
 

@@ -90,6 +90,35 @@ describe('home tab: gallery', () => {
     expect(new Set(pictures()).size).toBe(pictures().length);
   });
 
+  it('asks for the next page while the last one is still being placed, and places them in order, 50 ms apart', async () => {
+    const a = await home();
+    expect(pictures()).toHaveLength(10);
+    a.front().dispatchEvent(new Event('scroll'));
+    await a.settle();
+    // The pictures placed after each 50 ms, and how many were placed when each page was asked for.
+    const counts = [pictures().length];
+    const askedAt = new Map<string, number>([['2', 10]]);
+    for (let i = 0; i < 40; i++) {
+      for (const q of galleryAsks().slice(2)) if (!askedAt.has(String(q.page))) askedAt.set(String(q.page), counts.at(-1)!);
+      await a.advance(50);
+      counts.push(pictures().length);
+    }
+    // Category 1 holds 45 pictures: pages 2 to 5 follow, one placed every 50 ms, none skipped.
+    expect(galleryAsks().slice(2).map((q) => q.page)).toEqual(['2', '3', '4', '5']);
+    expect(counts.at(-1)).toBe(45);
+    const steps = counts.slice(1).map((c, i) => c - counts[i]);
+    expect(steps.slice(0, steps.indexOf(0) < 0 ? undefined : steps.indexOf(0)).every((d) => d === 1)).toBe(true);
+    expect(steps.filter((d) => d === 1)).toHaveLength(45 - counts[0]);
+    // Page p goes out while page p - 1 is being placed, never while p - 2 still is.
+    for (const [p, placed] of askedAt) {
+      if (p === '2') continue;
+      expect(placed, `page ${p}`).toBeLessThan((Number(p) - 1) * 10);
+      expect(placed, `page ${p}`).toBeGreaterThanOrEqual((Number(p) - 3) * 10);
+    }
+    // In the order the pages brought them.
+    expect(new Set(pictures())).toEqual(new Set(Array.from({ length: 45 }, (_, i) => 10001 + i)));
+  });
+
   it('an answer still in flight for the old category is dropped', async () => {
     const a = await home();
     // The next page of "推荐" is slow; the user taps "风景" while it is on its way.

@@ -54,6 +54,23 @@ describe('home tab in the browser', () => {
     expect(errors).toEqual([]);
   });
 
+  it('the gallery stands centred, and only cells in view turn their loading icon', async () => {
+    await stack.control('homeGallery', { pageOverride: 40, perCategory: 400 });
+    const { page } = await stack.openApp();
+    await expect.poll(() => cells(page).count(), { timeout: 10000 }).toBe(40);
+    const margins = await front(page).evaluate((el) => {
+      const frame = el.getBoundingClientRect();
+      const [l, r] = [...el.querySelectorAll('.waterfall-column')].map((c) => c.querySelector('.waterfall-picture')!.getBoundingClientRect());
+      return [Math.round(l.left - frame.left), Math.round(frame.right - r.right)];
+    });
+    expect(Math.abs(margins[0] - margins[1])).toBeLessThanOrEqual(1);
+    // The pictures far below wait for the user to scroll; their icons stand still.
+    await expect.poll(() => front(page).locator('.waterfall-spinner').count()).toBeGreaterThan(0);
+    await expect.poll(() => front(page).locator('.waterfall-spinner.turning').count()).toBe(0);
+    const turning = await front(page).evaluate((el) => el.getAnimations({ subtree: true }).filter((a) => (a as CSSAnimation).animationName === 'waterfall-turn').length);
+    expect(turning).toBe(0);
+  });
+
   it('a banner of type 4 opens the web page; its messages navigate only from the service with the token', async () => {
     const { page } = await stack.openApp();
     await expect.poll(() => front(page).locator('[data-testid="banner"]').count()).toBe(4);
