@@ -29,6 +29,8 @@ export interface DownloadHooks {
   before?: () => void;
   /** Runs after a successful save (a page closes an item menu). */
   saved?: () => void;
+  /** Runs on every progress report, after the pop-up took it. */
+  progress?: (percent: number) => void;
 }
 
 export const DOWNLOAD_SAVED = '下载成功';
@@ -64,7 +66,10 @@ export async function albumDownload(
   }
   let file: LocalFile;
   try {
-    const res = await platform().http.download({ url: address, onProgress: (p) => view.progress(percentOf(p)) });
+    const res = await platform().http.download({ url: address, onProgress: (p) => {
+        view.progress(percentOf(p));
+        hooks.progress?.(percentOf(p));
+      } });
     if (res.statusCode !== 200) throw { errMsg: `downloadFile: answered ${res.statusCode}` };
     file = res.file;
   } catch (e) {

@@ -5,6 +5,7 @@ import { markRaw, reactive } from 'vue';
 import { platform } from '@/platform';
 import { showToast } from '@/runtime/ui';
 import { storedText } from '@/api/request';
+import { itemMenuOpen, toggleItemMenu, type ItemMenu } from '@/common/item-menu';
 import { store } from '@/store';
 import { loadAnswer, type AnswerHandle, type AnswerType } from '@/utils/answer';
 import type { PageHandle } from '@/runtime/page';
@@ -68,7 +69,7 @@ interface ChatState {
   restrict: boolean;
   Textmsg: boolean;
   scrollToBottom: boolean;
-  menu: { key: string; open: boolean };
+  menu: ItemMenu;
 }
 
 /** Never made reactive itself: its state is, so views track exactly what they read. */
@@ -297,13 +298,11 @@ export class ChatSession {
   }
 
   toggleMenu(r: ChatRow): void {
-    const key = this.keyOf(r);
-    if (this.menu.key === key) this.menu.open = !this.menu.open;
-    else this.s.menu = { key, open: true };
+    toggleItemMenu(this.s.menu, this.keyOf(r));
   }
 
   menuOpen(r: ChatRow): boolean {
-    return this.menu.open && this.menu.key === this.keyOf(r);
+    return itemMenuOpen(this.menu, this.keyOf(r));
   }
 
   copy(r: ChatRow): void {

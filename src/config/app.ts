@@ -51,7 +51,7 @@ export const routes: RouteConfig[] = [
   { path: 'pages/logon/scan-code', title: '扫码登录', ...S },
   { path: 'pages/video/ai-video', title: 'AI视频' },
   { path: 'pages/video/my-materials', title: '我的素材' },
-  { path: 'pages/video/video-list', title: '我的视频' },
+  { path: 'pages/video/video-list', title: 'AI视频' },
   { path: 'pages/video/video-generation', title: '视频创作' },
   { path: 'pages/draw/draw-incantation', title: '咒语生成器' },
   { path: 'pages/video/video-drafts', title: '草稿箱' },
