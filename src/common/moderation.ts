@@ -36,7 +36,12 @@ export function verdictPasses(answer: { status?: unknown; data?: { result?: unkn
   return result === null || result === undefined || result === '' || Number(result) !== VERDICT_PENDING;
 }
 
-export function startModeration(kind: MediaKind, url: string, owner?: TimerOwner): ModerationCheck {
+export interface ModerationHooks {
+  /** After each answer of the check that does not end it (a caller puts its waiting text back). */
+  onAnswer?: () => void;
+}
+
+export function startModeration(kind: MediaKind, url: string, owner?: TimerOwner, hooks: ModerationHooks = {}): ModerationCheck {
   return polled<ModerationOutcome>(
     { interval: QUERY_INTERVAL, bound: WAIT_BOUND, onBound: () => ({ outcome: 'abandoned', reason: 'timeout' }), owner },
     (ctl) => {
@@ -45,14 +50,16 @@ export function startModeration(kind: MediaKind, url: string, owner?: TimerOwner
         identifyquery({ type: kind, dataId }).then((answer) => {
           if (ctl.ended) return;
           // A failed query is asked again like a pending verdict.
-          if (verdictPasses(answer)) ctl.finish({ outcome: 'passed' });
-          else ctl.later(() => query(dataId));
+          if (verdictPasses(answer)) return ctl.finish({ outcome: 'passed' });
+          hooks.onAnswer?.();
+          ctl.later(() => query(dataId));
         }, transport);
       };
       identifyrisk({ type: kind, url }).then((answer) => {
         if (ctl.ended) return;
-        if (answer?.status !== 200) ctl.finish({ outcome: 'refused', message: String(answer?.message ?? '') });
-        else query(answer.data?.dataId);
+        if (answer?.status !== 200) return ctl.finish({ outcome: 'refused', message: String(answer?.message ?? '') });
+        hooks.onAnswer?.();
+        query(answer.data?.dataId);
       }, transport);
     },
   );

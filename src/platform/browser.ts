@@ -15,6 +15,7 @@ import { browserAlbum } from './album';
 import { elementAudio } from './audio';
 import { viewportKeyboard } from './keyboard';
 import { browserPermissions } from './permissions';
+import { browserRecorders } from './recorder';
 import { pickedPath } from './picked';
 import { canvasStills, NO_DURATION, recorderTrimmer } from './video-edit';
 import { appIdentity, networkTimeout } from '@/config/app';
@@ -54,11 +55,13 @@ function brandAndModel(): { brand: string; model: string; os: string } {
   return { brand: 'browser', model: navigator.platform || 'web', os: '0' };
 }
 
-function pickFiles(accept: string, multiple: boolean): Promise<File[]> {
+function pickFiles(accept: string, multiple: boolean, capture?: 'environment'): Promise<File[]> {
   return new Promise((resolve, reject) => {
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = accept;
+    // Asks a phone's browser for its camera instead of the file list.
+    if (capture) input.setAttribute('capture', capture);
     input.multiple = multiple;
     input.style.display = 'none';
     input.addEventListener('change', () => {
@@ -136,8 +139,9 @@ function browserMedia(platformName: () => PlatformName): MediaPickers {
   const picked = async (f: File, kind: 'image' | 'video' | 'audio') =>
     localFile(f, f.name, { ...(await mediaSize(f, kind)), localPath: pickedPath(platformName(), f.name) });
   return {
-    async chooseImage({ count }) {
-      const files = await pickFiles('image/*', count > 1);
+    async chooseImage({ count, sourceType }) {
+      const camera = sourceType?.length === 1 && sourceType[0] === 'camera';
+      const files = await pickFiles('image/*', count > 1, camera ? 'environment' : undefined);
       return Promise.all(files.slice(0, count).map((f) => picked(f, 'image')));
     },
     // A browser hands the file as it is: there is no compression to ask for.
@@ -291,6 +295,7 @@ export function createBrowserPlatform(): Platform & { standins: Record<string, u
     permissions: browserPermissions(),
     trimmer: recorderTrimmer(document),
     stills: canvasStills(document),
+    recorder: browserRecorders(),
     webview: {
       onMessage(cb) {
         const h = (ev: MessageEvent) => cb({ data: ev.data, origin: ev.origin, source: ev.source });

@@ -14,6 +14,7 @@ import { recordingAlbum } from './album';
 import { VirtualAudio } from './audio';
 import { testKeyboard } from './keyboard';
 import { scriptedPermissions } from './permissions';
+import { VirtualRecorders } from './recorder';
 import { pickedPath } from './picked';
 import { scriptedStills, scriptedTrimmer } from './video-edit';
 
@@ -116,7 +117,15 @@ export function createTestPlatform(opts: TestPlatformOptions = {}) {
     images: [] as LocalFile[][],
     videos: [] as (LocalFile | { errMsg: string })[],
     audios: [] as LocalFile[],
-    async chooseImage({ count }: { count: number }) {
+    /** Every picture pick, as asked. */
+    imageAsked: [] as { count: number; sourceType?: ('album' | 'camera')[] }[],
+    /** Error messages the next picture picks fail with. */
+    imageErrors: [] as string[],
+    async chooseImage(o: { count: number; sourceType?: ('album' | 'camera')[] }) {
+      const { count } = o;
+      media.imageAsked.push(o);
+      const err = media.imageErrors.shift();
+      if (err) throw { errMsg: err };
       const next = media.images.shift();
       if (!next) throw { errMsg: 'chooseImage:fail cancel' };
       return next.slice(0, count);
@@ -224,6 +233,7 @@ export function createTestPlatform(opts: TestPlatformOptions = {}) {
     permissions: scriptedPermissions(),
     trimmer: scriptedTrimmer(),
     stills: scriptedStills(),
+    recorder: new VirtualRecorders(clock),
     webview: {
       onMessage(cb: (m: { data: unknown; origin: string; source: unknown }) => void) {
         messages.push(cb);

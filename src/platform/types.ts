@@ -5,11 +5,13 @@ import type { AudioPlayers } from './audio';
 import type { Keyboard } from './keyboard';
 import type { Permissions } from './permissions';
 import type { VideoStills, VideoTrimmer } from './video-edit';
+import type { AudioRecorders } from './recorder';
 
 export type { AudioPlayer, AudioPlayers, AudioEvent, AudioError } from './audio';
 export type { Keyboard, FieldBinding, TextField } from './keyboard';
 export type { Permissions, PermissionAnswer } from './permissions';
 export type { TrimAnswer, TrimRequest, VideoStills, VideoTrimmer } from './video-edit';
+export type { AudioRecorder, AudioRecorders, RecorderStop } from './recorder';
 
 export type PlatformName = 'ios' | 'android';
 
@@ -263,6 +265,7 @@ export interface Platform {
   permissions: Permissions;
   trimmer: VideoTrimmer;
   stills: VideoStills;
+  recorder: AudioRecorders;
   /** Writes a diagnostic line; never given tokens or records. */
   log(...args: unknown[]): void;
 }

@@ -6,7 +6,7 @@ import { registerPage } from '@/runtime/router';
 import { navigateBack, navigateTo } from '@/runtime/router';
 import { store, type ActionName } from '@/store';
 
-type Field = 'roleLibrary' | 'bgmaterial' | 'videomaterial' | 'imgmaterial' | 'minevideo' | 'msAnchor';
+type Field = 'roleLibrary' | 'bgmaterial' | 'videomaterial' | 'imgmaterial' | 'minevideo' | 'msAnchor' | 'msBgm';
 
 const ACTIONS: Record<Field, ActionName> = {
   roleLibrary: 'aRoleLibrary',
@@ -15,6 +15,7 @@ const ACTIONS: Record<Field, ActionName> = {
   imgmaterial: 'aImgmaterial',
   minevideo: 'aMinevideo',
   msAnchor: 'aMsAnchor',
+  msBgm: 'aMsBgm',
 };
 
 const SELECT_FIELDS: Record<string, Field> = {
@@ -83,7 +84,8 @@ function storyboard(route: string) {
 
 export function registerTestPickers(): void {
   registerPage('pages/video/role-library', picker('role-library', () => 'roleLibrary'));
-  registerPage('pages/video/video-select', picker('video-select', (q) => SELECT_FIELDS[q.type]));
+  // Music picked for a section editor goes to `msBgm`.
+  registerPage('pages/video/video-select', picker('video-select', (q) => (q.ms_type === 'section' && SELECT_FIELDS[q.type] === 'bgmaterial' ? 'msBgm' : SELECT_FIELDS[q.type])));
   registerPage('pages/dubbing/dub-anchor', picker('dub-anchor', () => 'msAnchor'));
   registerPage('pages/video/video-ai-config', storyboard('video-ai-config'));
   registerPage('pages/video/video-config', storyboard('video-config'));
