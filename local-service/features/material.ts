@@ -3,9 +3,10 @@
 // listings), the three recommended music lists and the video templates. Media are real: SVG
 // and PNG pictures, the Chromium-recorded guide clip with PNG covers, WAV tones.
 import { readFileSync } from 'node:fs';
+import { Readable } from 'node:stream';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { fail, ok, type Feature } from '../server';
 import { solidPng, storageHolds } from './upload';
 import { toneWav } from './speech';
@@ -252,16 +253,38 @@ const feature: Feature = ({ app, state, requireUser, origin, control }) => {
     );
   });
 
-  const num = (req: FastifyRequest) => Number(String((req.params as { n: string }).n).replace(/\D/g, '')) || 1;
-  app.get('/local/material/pic-:n.svg', async (req, reply) => reply.type('image/svg+xml').send(pictureSvg(num(req))));
-  app.get('/local/material/template-:n.svg', async (req, reply) => reply.type('image/svg+xml').send(pictureSvg(100 + num(req))));
-  app.get('/local/material/pic-:n.png', async (req, reply) => reply.type('image/png').send(png(num(req))));
-  app.get('/local/material/cover-:n.png', async (req, reply) => reply.type('image/png').send(png(num(req) + 7)));
-  app.get('/local/material/clip-:n.webm', async (_req, reply) => reply.type('video/webm').header('content-length', clip.length).send(clip));
-  const sendWav = async (req: FastifyRequest, reply: import('fastify').FastifyReply) => {
-    const w = wav(num(req));
-    return reply.type('audio/wav').header('content-length', w.length).send(w);
+  app.get('/api/Material/deleteSelfMatrial', async (req, reply) => {
+    const u = requireUser(req, reply);
+    if (!u) return reply;
+    const id = Number((req.query as Record<string, string>).id);
+    const b = bag();
+    const i = b.rows.findIndex((r) => r.user_id === u.user_id && r.id === id);
+    if (i < 0) return fail(400, '素材不存在');
+    b.rows.splice(i, 1);
+    return ok(null, '删除成功');
+  });
+
+  // Material files go out with their length in a few pieces, so a download reports progress.
+  const send = (reply: FastifyReply, type: string, data: Buffer | string) => {
+    const bytes = typeof data === 'string' ? Buffer.from(data) : data;
+    reply.type(type).header('content-length', String(bytes.length)).header('cache-control', 'no-store');
+    const step = Math.ceil(bytes.length / 4);
+    async function* pieces() {
+      for (let at = 0; at < bytes.length; at += step) {
+        if (at > 0) await new Promise((r) => setTimeout(r, 15));
+        yield bytes.subarray(at, at + step);
+      }
+    }
+    return reply.send(Readable.from(pieces()));
   };
+
+  const num = (req: FastifyRequest) => Number(String((req.params as { n: string }).n).replace(/\D/g, '')) || 1;
+  app.get('/local/material/pic-:n.svg', async (req, reply) => send(reply, 'image/svg+xml', pictureSvg(num(req))));
+  app.get('/local/material/template-:n.svg', async (req, reply) => send(reply, 'image/svg+xml', pictureSvg(100 + num(req))));
+  app.get('/local/material/pic-:n.png', async (req, reply) => send(reply, 'image/png', png(num(req))));
+  app.get('/local/material/cover-:n.png', async (req, reply) => send(reply, 'image/png', png(num(req) + 7)));
+  app.get('/local/material/clip-:n.webm', async (_req, reply) => send(reply, 'video/webm', clip));
+  const sendWav = async (req: FastifyRequest, reply: FastifyReply) => send(reply, 'audio/wav', wav(num(req)));
   app.get('/local/material/track-:n.wav', sendWav);
   app.get('/local/material/rec-:n.wav', sendWav);
 

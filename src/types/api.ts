@@ -634,6 +634,8 @@ export interface VideoLoraBody {
   tag_ids: string;
   custom_tag: string;
   lora_mode_id: number;
+  /** Editor mode: the role being edited, so the save changes that role. */
+  id?: Id;
 }
 
 export interface VideoLoraInfo {
