@@ -104,6 +104,12 @@ const feature: Feature = (ctx) => {
     return createVideoTask(state, user.user_id, rest);
   });
 
+  /** The tasks of the user of `token`, newest first. */
+  control('videoTasks', (b: { token: string }) => {
+    const user = state.userByToken(b.token);
+    return user ? videoTasksOf(state, user.user_id) : [];
+  });
+
   // ---- novel-to-video ----
   app.get('/api/VideoV2/ttsList', async (req, reply) => {
     if (!requireUser(req, reply)) return reply;
