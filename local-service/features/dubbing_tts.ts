@@ -55,7 +55,7 @@ export function dubbingBag(state: ServiceState): DubbingBag {
   }));
 }
 
-function newRecord(id: number, user_id: number): DubbingRecordRow {
+export function newRecord(id: number, user_id: number): DubbingRecordRow {
   return {
     id,
     user_id,

@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { front, startStack, type Stack } from './harness';
+import { playerOf, watchPlayers } from './players';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -11,28 +12,7 @@ beforeAll(async () => {
 });
 afterAll(async () => stack?.close());
 
-type Probe = { src: string; paused: boolean; currentTime: number; playbackRate: number };
-
-/** Keeps every audio player the app makes from now on, to read what it plays. */
-async function watchPlayers(page: Page) {
-  await page.evaluate(() => {
-    const w = window as unknown as { __ombrix: { platform: { audio: { create(): unknown } } }; __players: unknown[] };
-    const audio = w.__ombrix.platform.audio;
-    const make = audio.create.bind(audio);
-    w.__players = [];
-    audio.create = () => {
-      const p = make();
-      w.__players.push(p);
-      return p;
-    };
-  });
-}
-
-const players = (page: Page) =>
-  page.evaluate(() =>
-    ((window as unknown as { __players: Probe[] }).__players ?? []).map((p) => ({ src: p.src, paused: p.paused, currentTime: p.currentTime, playbackRate: p.playbackRate })),
-  );
-const sampling = async (page: Page) => (await players(page)).find((p) => p.src.includes('/local/anchors/demo/'));
+const sampling = (page: Page) => playerOf(page, '/local/anchors/demo/');
 
 /** Lets go of a slider at a fraction of its width. */
 async function release(slider: Locator, fraction: number) {

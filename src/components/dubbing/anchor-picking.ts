@@ -3,6 +3,7 @@
 // page player silenced when the page hides or unloads. Each page names its own player and
 // how many pages its confirm goes back for a caller type; every other type opens the editor.
 import { defineComponent } from 'vue';
+import pagedPage from '@/components/common/paged-page';
 import { audioDestroy, anchorPlayer, toggleCollect } from './audition';
 import { INTONATION_START, SPEED_START, intonationAt, sectionPick, speedAt } from './section-pick';
 import { mapActions } from '@/store';
@@ -13,13 +14,9 @@ import type { AnchorRecord } from '@/types/api';
 
 export const EDITOR_ROUTE = '/pages/dubbing/dub-synthesis';
 
-interface Reloadable {
-  reload(): Promise<void>;
-  loadNext(): Promise<void>;
-}
-
 export function anchorPicking(playerKey: string, backFor: Record<string, number>) {
   return defineComponent({
+    mixins: [pagedPage],
     data() {
       return {
         /** The caller type of the query. */
@@ -76,15 +73,6 @@ export function anchorPicking(playerKey: string, backFor: Record<string, number>
       },
       onUnload() {
         this.audioDestroy();
-      },
-      onReachBottom() {
-        void this.paging()?.loadNext();
-      },
-      paging(): Reloadable | undefined {
-        return this.$refs.paging as Reloadable | undefined;
-      },
-      reloadList() {
-        void this.paging()?.reload();
       },
       audioDestroy() {
         audioDestroy(this.player);

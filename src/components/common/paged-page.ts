@@ -1,0 +1,22 @@
+// A page whose list is the paged list under the ref "paging": the end of the page asks for the
+// next page, and `reloadList` starts again from page 1.
+import { defineComponent } from 'vue';
+
+interface Reloadable {
+  reload(): Promise<void>;
+  loadNext(): Promise<void>;
+}
+
+export default defineComponent({
+  methods: {
+    onReachBottom() {
+      void this.paging()?.loadNext();
+    },
+    paging(): Reloadable | undefined {
+      return this.$refs.paging as Reloadable | undefined;
+    },
+    reloadList() {
+      void this.paging()?.reload();
+    },
+  },
+});
