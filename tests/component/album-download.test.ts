@@ -4,10 +4,10 @@ import { defineComponent, h } from 'vue';
 import { installRuntime } from '@/runtime';
 import { createTestPlatform, type TestPlatform } from '@/platform/testing';
 import { setPlatform } from '@/platform';
-import type { DownloadRequest, DownloadResult } from '@/platform';
 import { resetUi, uiState } from '@/runtime/ui';
 import AlbumDownload from '@/components/common/album-download.vue';
 import VideoPopup from '@/components/common/video-popup.vue';
+import { scriptedDownloads as scriptedDownloadsOf } from '../support/downloads';
 
 let platform: TestPlatform;
 let wrapper: VueWrapper | undefined;
@@ -23,20 +23,7 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-/** Downloads the test drives by hand: each reports progress and finishes when told. */
-function scriptedDownloads() {
-  const runs: { req: DownloadRequest; report(p: number): void; finish(status?: number): void; fail(): void }[] = [];
-  platform.http.download = (req: DownloadRequest) =>
-    new Promise<DownloadResult>((resolve, reject) => {
-      runs.push({
-        req,
-        report: (p) => req.onProgress?.(p),
-        finish: (status = 200) => resolve({ statusCode: status, file: platform.control.file('PNGDATA', 'work-7.png', 'image/png') }),
-        fail: () => reject({ errMsg: 'downloadFile:fail timeout' }),
-      });
-    });
-  return runs;
-}
+const scriptedDownloads = () => scriptedDownloadsOf(platform);
 
 function mountDownload() {
   wrapper = mount(AlbumDownload as never, { attachTo: '#app', global: { plugins: [installRuntime] } });

@@ -224,11 +224,11 @@ describe('role editor', () => {
     await a.tap('删除角色');
     await a.tap('确定');
     expect(a.toasts()).toEqual(['角色使用中，无法删除']);
-    expect(document.body.querySelector('[data-testid="delete-popup"]')).not.toBeNull();
+    expect(document.body.querySelector('[data-testid="delete-prompt"]')).not.toBeNull();
     expect(requestsTo(a.service, '/api/VideoV2/deleteVideoLora')[0].body).toEqual({ id: String(role.id) });
     expect(a.store.state.refresh).toBeNull();
     await a.tap('取消');
-    expect(document.body.querySelector('[data-testid="delete-popup"]')).toBeNull();
+    expect(document.body.querySelector('[data-testid="delete-prompt"]')).toBeNull();
     expect(roles(a).some((r) => r.id === role.id)).toBe(true);
   });
 
