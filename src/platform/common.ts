@@ -319,5 +319,6 @@ export function realTimers(): Timers {
     setInterval: (fn, ms) => setInterval(fn, ms) as unknown as number,
     clearInterval: (id) => clearInterval(id as unknown as ReturnType<typeof setInterval>),
     now: () => Date.now(),
+    nextFrame: (fn) => void (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => fn()) : setTimeout(fn, 16)),
   };
 }

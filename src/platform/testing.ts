@@ -38,6 +38,8 @@ export class VirtualClock implements Timers {
   setInterval = (fn: () => void, ms: number) => this.add(fn, ms, Math.max(1, ms));
   clearTimeout = (id: number | undefined) => void (id !== undefined && this.pending.delete(id));
   clearInterval = (id: number | undefined) => void (id !== undefined && this.pending.delete(id));
+  /** The next frame comes right after the work that asked for it. */
+  nextFrame = (fn: () => void) => void this.add(fn, 0);
   private add(fn: () => void, ms: number, every?: number) {
     const id = ++this.seq;
     this.pending.set(id, { id, at: this.t + Math.max(0, ms || 0), fn, every });

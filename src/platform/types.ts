@@ -161,6 +161,8 @@ export interface Timers {
   setInterval(fn: () => void, ms: number): number;
   clearInterval(id: number | undefined): void;
   now(): number;
+  /** Runs fn once, just before the next frame is drawn (when the view is laid out anyway). */
+  nextFrame(fn: () => void): void;
 }
 
 export interface Shell {

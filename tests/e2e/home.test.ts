@@ -67,7 +67,7 @@ describe('home tab in the browser', () => {
     // The pictures far below wait for the user to scroll; their icons stand still.
     await expect.poll(() => front(page).locator('.waterfall-spinner').count()).toBeGreaterThan(0);
     await expect.poll(() => front(page).locator('.waterfall-spinner.turning').count()).toBe(0);
-    const turning = await front(page).evaluate((el) => el.getAnimations({ subtree: true }).filter((a) => (a as CSSAnimation).animationName === 'waterfall-turn').length);
+    const turning = await front(page).evaluate((el) => el.getAnimations({ subtree: true }).filter((a) => (a as CSSAnimation).animationName === 'spinner-turn').length);
     expect(turning).toBe(0);
   });
 
