@@ -51,6 +51,8 @@ export const settings = {
   filingNumber: pick('FILING_NUMBER', '京ICP备00000000号'),
   /** "ios" or "android" forces the platform branch; empty detects it from the browser. */
   platform: pick('PLATFORM', ''),
+  /** Host of the video-to-video preview pictures; empty means the service's own address. */
+  videoPreviewHost: pick('VIDEO_PREVIEW_HOST', ''),
   /** Keyboard height (px) reported where the browser shows no on-screen keyboard to measure. */
   keyboardHeight: Number(pick('KEYBOARD_HEIGHT', '300')) || 300,
 };

@@ -16,6 +16,7 @@ import {
   type PictureKind,
   type PictureSettings,
 } from '../picture-works';
+import { deleteVideoWork } from '../video-works';
 
 const NO_WORK = fail(-1, '作品不存在');
 
@@ -97,6 +98,8 @@ const feature: Feature = (ctx) => {
     const id = Number((req.body as { id?: unknown } | null)?.id);
     const bag = pictureBag(state);
     const w = bag.works.get(id);
+    // The same endpoint deletes the video-to-video works.
+    if (!w && deleteVideoWork(state, u.user_id, id)) return ok(null, '删除成功');
     if (!w || w.user_id !== u.user_id) return NO_WORK;
     bag.works.delete(id);
     return ok(null, '删除成功');
