@@ -16,7 +16,7 @@ import {
   type PictureKind,
   type PictureSettings,
 } from '../picture-works';
-import { deleteVideoWork } from '../video-works';
+import { deleteVideoWork } from '../video2video-works';
 
 const NO_WORK = fail(-1, '作品不存在');
 

@@ -1,6 +1,5 @@
 // Video to video: the models with their sample pictures, the conversion of a stored clip, the
-// user's works with their progress, the gallery videos with their "same kind" page, and the
-// filter options of the design home.
+// user's works with their progress, and the gallery videos with their "same kind" page.
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,7 +14,7 @@ import {
   VIDEO_MODELS,
   type VideoTaskSettings,
   type VideoWork,
-} from '../video-works';
+} from '../video2video-works';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const guideClip = readFileSync(join(here, '..', 'assets', 'guide-clip.webm'));
@@ -47,20 +46,14 @@ const galleryDefaults = (o: string): Record<number, GalleryVideo> => ({
   2: { video_url: `${o}/local/video2video/gallery-2.webm`, cover_url: `${o}/local/video2video/cover/gallery-2.svg`, jump_url: '/pages/video/video-generation?from=gallery' },
 });
 
-const SPEAKER_TYPES = [
-  { title: '性别', type: 'gender', value: '', items: [{ name: '男声' }, { name: '女声' }, { name: '童声' }] },
-  { title: '场景', type: 'scene', value: '广告', items: [{ name: '广告' }, { name: '有声书' }, { name: '新闻' }, { name: '教育' }] },
-  { title: '语言', type: 'language', value: '', items: [{ name: '普通话' }, { name: '粤语' }, { name: '英语' }] },
-];
-
 const feature: Feature = (ctx) => {
   const { app, state, control, origin, requireUser } = ctx;
   const gallery = state.bag('videoGallery', () => ({ overrides: {} as Record<number, Partial<GalleryVideo> | null> }));
 
   // { steps: progress texts per detail answer, failAfter: answers before a new work fails (null: never) }
-  control('videoTask', (b: Partial<VideoTaskSettings>) => Object.assign(videoBag(state).settings, b));
+  control('video2videoTask', (b: Partial<VideoTaskSettings>) => Object.assign(videoBag(state).settings, b));
   // One work as the service keeps it: { id } → { status, polls, percent, key, duration, model_id }.
-  control('videoWork', (b: { id: number }) => {
+  control('video2videoWork', (b: { id: number }) => {
     const w = videoBag(state).works.get(Number(b.id));
     return w ? { status: videoStatus(w), polls: w.polls, percent: percentOf(w), key: w.key, duration: w.duration, model_id: w.model_id } : null;
   });
@@ -146,11 +139,6 @@ const feature: Feature = (ctx) => {
     const over = gallery.overrides[id];
     if (over === null || (!base && !over)) return fail(-1, '视频不存在');
     return ok({ ...base, ...over });
-  });
-
-  app.post('/api/dubbing/speakerType', async (req, reply) => {
-    if (!requireUser(req, reply)) return reply;
-    return ok(SPEAKER_TYPES);
   });
 
   app.get('/video2video/:file', async (req, reply) => {

@@ -54,7 +54,7 @@ describe('video to video: choosing a clip', () => {
   it('on iOS a 30 s clip is trimmed, shows its still and is sent with the trimmed length', async () => {
     const a = await open('ios');
     const trimmed = a.platform.control.file(new Uint8Array(1024).fill(3), 'trimmed.mp4', 'video/mp4');
-    trimmer(a).answer((req) => {
+    trimmer(a).answer(() => {
       // The trim runs under a loading text.
       expect(uiState.loading?.title).toBe('视频处理中...');
       return { outPath: trimmed.path, duration: 9.8, file: trimmed };

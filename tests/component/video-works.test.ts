@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { requestsTo, useService } from '../support/env';
 import { mountApp, type AppHarness } from '../support/app';
 import { navigateBack } from '@/runtime/router';
-import { addVideoWork } from '../../local-service/video-works';
+import { addVideoWork } from '../../local-service/video2video-works';
 
 const svc = useService();
 let app: AppHarness | undefined;
@@ -11,7 +11,7 @@ afterEach(() => app?.unmount());
 /** A work of the signed-in guest with these progress texts, opened from a page below. */
 async function detail(steps: string[], fields: { failAfter?: number | null } = {}, platform: 'ios' | 'android' = 'android') {
   const a = (app = await mountApp(svc.service(), { session: 'guest', route: '/pages/user/points-details', platform }));
-  const w = addVideoWork(a.service.state, a.user!.user_id, { model_id: 12, steps, failAfter: fields.failAfter ?? null });
+  const w = addVideoWork(a.service.state, Number(a.user!.user_id), { model_id: 12, steps, failAfter: fields.failAfter ?? null });
   await a.open(`/pages/draw/video-details?id=${w.id}`);
   return { a, id: w.id };
 }
@@ -132,7 +132,7 @@ describe('video work detail: download and delete', () => {
     await a.tap('删除视频');
     await a.tap('删除');
     expect(a.route()).toBe('pages/user/points-details');
-    expect(a.service.control.videoWork({ id })).toBeNull();
+    expect(a.service.control.video2videoWork({ id })).toBeNull();
   });
 });
 

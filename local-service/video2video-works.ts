@@ -46,7 +46,7 @@ interface VideoBag {
 }
 
 export const videoBag = (state: ServiceState) =>
-  state.bag<VideoBag>('videoWorks', () => ({
+  state.bag<VideoBag>('video2videoWorks', () => ({
     works: new Map(),
     seq: 70000,
     seeded: new Set(),
