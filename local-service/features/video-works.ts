@@ -89,7 +89,7 @@ function coverSvg(title: string, id: number): string {
   const label = title.replace(/[<&>"]/g, '').slice(0, 8) || '视频作品';
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="360" height="360" viewBox="0 0 360 360"><rect width="360" height="360" fill="hsl(${hue},50%,32%)"/>` +
-    `<path d="M150 120l90 60-90 60z" fill="#ffffff55"/><text x="180" y="320" text-anchor="middle" font-family="sans-serif" font-size="30" fill="#fff">${label}</text></svg>`
+    `<circle cx="180" cy="150" r="70" fill="#ffffff22"/><text x="180" y="320" text-anchor="middle" font-family="sans-serif" font-size="30" fill="#fff">${label}</text></svg>`
   );
 }
 

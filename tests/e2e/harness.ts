@@ -23,6 +23,8 @@ export interface OpenOptions {
   path?: string;
   /** Wait for the home tab after start-up (default true when no path is given). */
   waitForHome?: boolean;
+  /** The phone's time zone (the machine's when absent). */
+  timezoneId?: string;
 }
 
 export async function startStack(): Promise<Stack> {
@@ -39,7 +41,7 @@ export async function startStack(): Promise<Stack> {
     url: service.url,
     browser,
     async openApp(opts = {}) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, locale: 'zh-CN' });
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, locale: 'zh-CN', timezoneId: opts.timezoneId });
       contexts.push(context);
       await context.addInitScript(
         ({ platform, accept }) => {
