@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
+import { mount } from '@vue/test-utils';
+import dubAudio from '@/components/dubbing/dub-audio.vue';
 import { requestsTo, useService } from '../support/env';
 import { mountApp, type AppHarness } from '../support/app';
 import { currentPages, registerPage } from '@/runtime/router';
@@ -363,5 +365,31 @@ describe('anchor catalogue and collection: where the confirm leads', () => {
     await click(a, card('晓晨').querySelector('[data-testid="anchor-card-collect"]'));
     expect(cards()).toHaveLength(0);
     expect(shownIn('[data-testid="list-empty"]')).toHaveLength(1);
+  });
+});
+
+describe('trimmed audio bar', () => {
+  it('idle bar and "00 : 00", or the placeholder for a non-text source; each icon reaches only its own handler', async () => {
+    const taps: string[] = [];
+    const host = (src?: unknown) =>
+      mount(
+        defineComponent({
+          render: () =>
+            h('div', { onClick: () => taps.push('row') }, [
+              h(dubAudio as never, { ...(src === undefined ? {} : { src }), onTapPlay: () => taps.push('tapPlay'), onSetup: () => taps.push('setup') }),
+            ]),
+        }),
+      );
+    const plain = host();
+    expect(plain.text()).toBe('00 : 00');
+    expect(plain.find('[role="progressbar"]').attributes()).toMatchObject({ 'aria-valuenow': '0', 'aria-valuemax': '100' });
+    await plain.find('[data-testid="dub-audio-play"]').trigger('click');
+    await plain.find('[data-testid="dub-audio-setup"]').trigger('click');
+    expect(taps).toEqual(['tapPlay', 'setup']);
+    const listed = host(['a.mp3']);
+    expect(listed.text()).toBe('相关功能正在开发中~');
+    expect(listed.find('[role="progressbar"]').exists()).toBe(false);
+    plain.unmount();
+    listed.unmount();
   });
 });
