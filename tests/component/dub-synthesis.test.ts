@@ -274,6 +274,16 @@ describe('dubbing editor: generation and review', () => {
     expect(shown('generating')).toBe(true);
   });
 
+  it('a check without a verdict lets the generation go on', async () => {
+    const a = await openEditor();
+    await typeText(a, '检测服务不在');
+    await a.service.control.script({ path: '/api/risk/textRisk', httpStatus: 502 });
+    await a.tap('立即生成');
+    expect(sent(a, '/api/dubbing/ttsV1')).toEqual([expect.objectContaining({ text: '检测服务不在', startTask: true })]);
+    expect(shown('generating')).toBe(true);
+    expect(a.toasts()).not.toContain('暂无违禁词');
+  });
+
   it('a double tap on "立即生成" makes one work', async () => {
     const a = await openEditor();
     await typeText(a, '只生成一次');
