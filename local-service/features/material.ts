@@ -52,6 +52,8 @@ interface MaterialBag {
   saves: Record<string, unknown>[];
   /** Rows per answer whatever size was asked (a bench's one long page), or null. */
   pageOverride: number | null;
+  /** Milliseconds between the pieces of a material file. */
+  pieceDelay: number;
 }
 
 const KINDS: Kind[] = ['img', 'video', 'bgm'];
@@ -164,6 +166,7 @@ const feature: Feature = ({ app, state, requireUser, origin, control }) => {
       templates: 6,
       saves: [],
       pageOverride: null,
+      pieceDelay: 15,
     }));
   const sized = (size: unknown) => bag().pageOverride ?? size;
 
@@ -271,7 +274,7 @@ const feature: Feature = ({ app, state, requireUser, origin, control }) => {
     const step = Math.ceil(bytes.length / 4);
     async function* pieces() {
       for (let at = 0; at < bytes.length; at += step) {
-        if (at > 0) await new Promise((r) => setTimeout(r, 15));
+        if (at > 0) await new Promise((r) => setTimeout(r, bag().pieceDelay));
         yield bytes.subarray(at, at + step);
       }
     }
@@ -311,6 +314,8 @@ const feature: Feature = ({ app, state, requireUser, origin, control }) => {
     return true;
   });
   control('materialSaves', () => bag().saves);
+  /** Slows the pieces of material files (a download's progress stays on screen a while). */
+  control('materialPieceDelay', (body: { ms?: number } = {}) => (bag().pieceDelay = Math.max(0, Number(body.ms ?? 15))));
   control('materials', (body: { user_id: number }) => bag().rows.filter((r) => r.user_id === body.user_id));
 };
 
