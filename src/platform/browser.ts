@@ -16,6 +16,7 @@ import { elementAudio } from './audio';
 import { viewportKeyboard } from './keyboard';
 import { browserPermissions } from './permissions';
 import { browserRecorders } from './recorder';
+import { canvasCropper } from './cropper';
 import { pickedPath } from './picked';
 import { canvasStills, NO_DURATION, recorderTrimmer } from './video-edit';
 import { appIdentity, networkTimeout } from '@/config/app';
@@ -296,6 +297,7 @@ export function createBrowserPlatform(): Platform & { standins: Record<string, u
     trimmer: recorderTrimmer(document),
     stills: canvasStills(document),
     recorder: browserRecorders(),
+    cropper: canvasCropper(document),
     webview: {
       onMessage(cb) {
         const h = (ev: MessageEvent) => cb({ data: ev.data, origin: ev.origin, source: ev.source });

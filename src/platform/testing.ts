@@ -15,6 +15,7 @@ import { VirtualAudio } from './audio';
 import { testKeyboard } from './keyboard';
 import { scriptedPermissions } from './permissions';
 import { VirtualRecorders } from './recorder';
+import { scriptedCropper } from './cropper';
 import { pickedPath } from './picked';
 import { scriptedStills, scriptedTrimmer } from './video-edit';
 
@@ -236,6 +237,7 @@ export function createTestPlatform(opts: TestPlatformOptions = {}) {
     trimmer: scriptedTrimmer(),
     stills: scriptedStills(),
     recorder: new VirtualRecorders(clock),
+    cropper: scriptedCropper(),
     webview: {
       onMessage(cb: (m: { data: unknown; origin: string; source: unknown }) => void) {
         messages.push(cb);

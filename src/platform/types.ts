@@ -6,12 +6,14 @@ import type { Keyboard } from './keyboard';
 import type { Permissions } from './permissions';
 import type { VideoStills, VideoTrimmer } from './video-edit';
 import type { AudioRecorders } from './recorder';
+import type { ImageCropper } from './cropper';
 
 export type { AudioPlayer, AudioPlayers, AudioEvent, AudioError } from './audio';
 export type { Keyboard, FieldBinding, TextField } from './keyboard';
 export type { Permissions, PermissionAnswer } from './permissions';
 export type { TrimAnswer, TrimRequest, VideoStills, VideoTrimmer } from './video-edit';
 export type { AudioRecorder, AudioRecorders, RecorderStop } from './recorder';
+export type { CropRect, CropRequest, ImageCropper } from './cropper';
 
 export type PlatformName = 'ios' | 'android';
 
@@ -268,6 +270,7 @@ export interface Platform {
   trimmer: VideoTrimmer;
   stills: VideoStills;
   recorder: AudioRecorders;
+  cropper: ImageCropper;
   /** Writes a diagnostic line; never given tokens or records. */
   log(...args: unknown[]): void;
 }

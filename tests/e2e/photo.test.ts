@@ -72,3 +72,102 @@ describe('photo broadcast in the browser', () => {
     await stack.control('riskWords', { words: null });
   });
 });
+
+const pngSize = (b64: string) => {
+  const b = Buffer.from(b64, 'base64');
+  return { width: b.readUInt32BE(16), height: b.readUInt32BE(20), png: b.subarray(1, 4).toString() === 'PNG' };
+};
+
+async function editorOnOwnPhoto(page: Page) {
+  await page.evaluate(async (url) => {
+    const w = window as unknown as { __ombrix: { store: { state: Record<string, unknown> }; navigateTo(url: string): Promise<void> } };
+    w.__ombrix.store.state.photoinfo = { istype: 1, url };
+    await w.__ombrix.navigateTo('/pages/photo/broadcast?type=0');
+  }, `${stack.url}/local/photo/portrait/3.svg`);
+  await page.waitForSelector('.ombrix-page[data-route="pages/photo/broadcast"]', { state: 'visible' });
+  await front(page).getByText('播报语音', { exact: true }).click();
+}
+
+describe('recording and photo intake in the browser', () => {
+  it('records from the microphone, stores audio/webm, waits out two pending verdicts and plays it back', async () => {
+    const { page } = await stack.openApp();
+    await stack.control('moderation', { pending: 2, verdict: 'pass' });
+    await editorOnOwnPhoto(page);
+    const panel = front(page).locator('[data-testid="record-panel"]');
+    await panel.getByText('录音', { exact: true }).click();
+    await expect.poll(() => panel.locator('[data-testid="record-count"]').textContent(), { timeout: 8000 }).toBe('00:03');
+    await panel.getByText('确定', { exact: true }).click();
+    await page.locator('[data-testid="record-check"]').getByText('录音检测中...').waitFor();
+    await panel.locator('[data-testid="record-recorded"]').waitFor({ timeout: 15000 });
+    const [job] = (await stack.control('moderationJobs')) as { url: string; queries: number; type: string }[];
+    expect(job).toMatchObject({ type: '3', queries: 3 });
+    const stored = (await stack.control('storedObject', { url: job.url })) as { contentType: string; size: number };
+    expect(stored.contentType).toMatch(/^audio\/webm/);
+    expect(stored.size).toBeGreaterThan(1000);
+
+    await panel.locator('[data-testid="record-play"]').click();
+    await panel.locator('[data-testid="record-pause"]').waitFor();
+    await expect.poll(() => panel.locator('[data-testid="record-time"]').textContent(), { timeout: 6000 }).toMatch(/^00 : 0[1-9]$/);
+    // The clip ends by itself: the play icon comes back and no figure reads NaN.
+    await panel.locator('[data-testid="record-play"]').waitFor({ timeout: 8000 });
+    expect(await panel.textContent()).not.toContain('NaN');
+  });
+
+  it('stops and uploads by itself at a longest recording of 2 s', async () => {
+    const { page } = await stack.openApp();
+    await stack.control('photoLimits', { voice_length: 2 });
+    await stack.control('moderation', { pending: 0, verdict: 'pass' });
+    const before = ((await stack.control('storagePosts')) as unknown[]).length;
+    try {
+      await editorOnOwnPhoto(page);
+      const panel = front(page).locator('[data-testid="record-panel"]');
+      await expect.poll(() => panel.textContent()).toContain('录音');
+      await panel.getByText('录音', { exact: true }).click();
+      await panel.getByText('当前最大支持2秒').waitFor();
+      await panel.locator('[data-testid="record-recorded"]').waitFor({ timeout: 10000 });
+      const posts = (await stack.control('storagePosts')) as { status: number }[];
+      expect(posts.slice(before).map((p) => p.status)).toEqual([200]);
+    } finally {
+      await stack.control('photoLimits', { voice_length: 60 });
+    }
+  });
+
+  it('crops a picked PNG 9:16, stores it taller than wide, checks and names it, and opens the editor on it', async () => {
+    const { page } = await stack.openApp();
+    const { solidPng } = await import('../../local-service/features/upload');
+    await go(page, '/pages/photo/select-template');
+    await front(page).getByText('我的模板', { exact: true }).click();
+    const examples = page.locator('[data-testid="examples"]');
+    if (await examples.isVisible()) await examples.getByText('下次不在提示').click();
+    await front(page).locator('[data-testid="upload-box"]').click();
+    await page.locator('[data-testid="consent"]').getByText('我知道了').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('[data-testid="source-sheet"]').getByText('相册', { exact: true }).click();
+    await (await chooser).setFiles({ name: 'portrait.png', mimeType: 'image/png', buffer: solidPng(600, 800, [200, 120, 90]) });
+    await page.waitForSelector('.ombrix-page[data-route="pages/photo/photo-clipper"]', { state: 'visible' });
+    const clipper = front(page);
+    await clipper.locator('.image-cropper-picture').waitFor();
+    await clipper.getByText('9:16', { exact: true }).click();
+    await clipper.getByText('确认裁切', { exact: true }).click();
+    await page.waitForSelector('.ombrix-page[data-route="pages/photo/create-image"]', { state: 'visible', timeout: 15000 });
+
+    const [job] = ((await stack.control('moderationJobs')) as { url: string; type: string }[]).filter((j) => j.type === '2');
+    const stored = (await stack.control('storedObject', { url: job.url })) as { contentType: string; base64: string };
+    expect(stored.contentType).toBe('image/png');
+    const size = pngSize(stored.base64);
+    expect(size.png).toBe(true);
+    expect(size.height).toBeGreaterThan(size.width);
+    expect(size.width / size.height).toBeCloseTo(9 / 16, 1);
+    expect(stack.requests('/api/photoSpeak/checkFace').at(-1)!.body).toEqual({ url: job.url });
+
+    const naming = front(page);
+    await naming.locator('input[placeholder="请输入名称"]').fill('我的形象');
+    await naming.getByText('下一步', { exact: true }).click();
+    await page.waitForSelector('.ombrix-page[data-route="pages/photo/broadcast"]', { state: 'visible' });
+    expect(stack.requests('/api/photoSpeak/createTemplate').at(-1)!.body).toEqual({ url: job.url, title: '我的形象' });
+    await expect.poll(() => shownPicture(page, '[data-testid="portrait-picture"]')).toBe(true);
+    expect(await front(page).locator('[data-testid="portrait-picture"]').getAttribute('src')).toBe(job.url);
+    await page.goBack();
+    await page.waitForSelector('.ombrix-page[data-route="pages/photo/select-template"]', { state: 'visible' });
+  });
+});

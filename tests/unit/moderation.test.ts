@@ -153,6 +153,22 @@ describe('media moderation check', () => {
     expect(queries()).toBe(asked);
   });
 
+  it('tells its caller after each answer that does not end it: the submit, pending and failed queries', async () => {
+    const { service, page, platform, advance } = await signedIn();
+    service.control.moderation({ pending: 2, verdict: 'pass' });
+    service.control.script({ path: '/api/risk/query', envelope: { status: 500, message: '系统繁忙' } });
+    let answers = 0;
+    const seen = watch(startModeration('2', OBJECT, page, { onAnswer: () => answers++ }).done);
+    await platform.idle();
+    // The submit and the failed first query.
+    expect(answers).toBe(2);
+    await advance(2000);
+    expect(answers).toBe(3);
+    await advance(2000);
+    expect(seen.outcome).toEqual({ outcome: 'passed' });
+    expect(answers).toBe(3);
+  });
+
   it('runs on the platform timers when no page owns it', async () => {
     const { service, platform, advance } = await signedIn();
     service.control.moderation({ pending: 1, verdict: 'pass' });
