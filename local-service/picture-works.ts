@@ -151,7 +151,7 @@ const at = (origin: string, v: string) => (v.startsWith('@/') ? `${origin}${v.sl
 
 export function pictureUrl(w: PictureWork, origin: string): string {
   if (w.picture && 'url' in w.picture) return at(origin, w.picture.url);
-  return `${origin}/local/works/${w.id}.png`;
+  return `${origin}/local/works/${w.id}.${w.picture && 'bytes' in w.picture && w.picture.type === 'image/svg+xml' ? 'svg' : 'png'}`;
 }
 
 // The remake roads a record leads to: the ids below are those the drawing configuration offers.
@@ -161,7 +161,7 @@ export const SAMPLE_PAINTING: Record<PictureKind, () => Omit<NewPictureWork, 'ki
     texts: { 模型: '通用模型', 尺寸: '512x768', 风格: '水墨' },
     width: 512,
     height: 768,
-    paintinginfos: { model_id: 1, resolution_id: 12, prompt: '月光下的<古城>，水墨风格 & 细节', style: [101, 102], artists: [201], element_magic: [301], size_ratio: '2:3' },
+    paintinginfos: { model_id: 1, resolution_id: 22, prompt: '月光下的<古城>，水墨风格 & 细节', style: [101, 102], artists: [201], element_magic: [301], size_ratio: '2:3' },
   }),
   style: () => ({
     prompt: '穿汉服的少女，樱花',
@@ -169,7 +169,7 @@ export const SAMPLE_PAINTING: Record<PictureKind, () => Omit<NewPictureWork, 'ki
     width: 768,
     height: 1024,
     style_model_id: 1102,
-    paintinginfos: { model_id: 7, resolution_id: 22, size_ratio: '3:4' },
+    paintinginfos: { model_id: 7, resolution_id: 32, size_ratio: '3:4' },
   }),
   image: () => ({
     prompt: '',
@@ -178,7 +178,7 @@ export const SAMPLE_PAINTING: Record<PictureKind, () => Omit<NewPictureWork, 'ki
     height: 512,
     init_image_url: '@/local/gallery/20002.svg',
     style_model_id: 1101,
-    paintinginfos: { model_id: 3 },
+    paintinginfos: { model_id: 402 },
   }),
 };
 
@@ -187,6 +187,8 @@ export function galleryRecord(id: number, origin: string): Record<string, unknow
   if (!Number.isInteger(id) || id <= 0) return null;
   const kind: PictureKind = (['text', 'style', 'image'] as const)[id % 3];
   const sample = SAMPLE_PAINTING[kind]();
+  // The gallery's text works were drawn with a model of the second list.
+  if (kind === 'text') sample.paintinginfos = { ...sample.paintinginfos, model_id: 12 };
   return {
     id,
     status: 3,

@@ -106,7 +106,7 @@ const feature: Feature = (ctx) => {
   });
 
   app.get('/local/works/:file', async (req, reply) => {
-    const id = Number(String((req.params as { file: string }).file).replace(/\.png$/, ''));
+    const id = Number(String((req.params as { file: string }).file).replace(/\.(png|svg)$/, ''));
     const w = pictureBag(state).works.get(id);
     const pic = w && workStatus(w) === 3 ? pictureBytes(w) : null;
     if (!pic) return reply.code(404).send({ error: 'no such picture' });

@@ -48,6 +48,11 @@ export function storageHolds(state: { bag<T>(name: string, init: () => T): T }, 
   }
 }
 
+/** The file stored under `key`, if any. */
+export function storedFile(state: { bag<T>(name: string, init: () => T): T }, key: string): StoredFile | undefined {
+  return storageBag(state).files.get(key);
+}
+
 const sign = (policy: string) => createHmac('sha1', ACCESS_KEY_SECRET).update(policy).digest('base64');
 
 const xmlError = (code: string, message: string) =>

@@ -140,9 +140,10 @@ function browserMedia(platformName: () => PlatformName): MediaPickers {
   const picked = async (f: File, kind: 'image' | 'video' | 'audio') =>
     localFile(f, f.name, { ...(await mediaSize(f, kind)), localPath: pickedPath(platformName(), f.name) });
   return {
-    async chooseImage({ count, sourceType }) {
+    async chooseImage({ count, sourceType, extension }) {
       const camera = sourceType?.length === 1 && sourceType[0] === 'camera';
-      const files = await pickFiles('image/*', count > 1, camera ? 'environment' : undefined);
+      const accept = extension?.length ? extension.map((e) => `.${e}`).join(',') : 'image/*';
+      const files = await pickFiles(accept, count > 1, camera ? 'environment' : undefined);
       return Promise.all(files.slice(0, count).map((f) => picked(f, 'image')));
     },
     // A browser hands the file as it is: there is no compression to ask for.

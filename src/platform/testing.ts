@@ -121,10 +121,10 @@ export function createTestPlatform(opts: TestPlatformOptions = {}) {
     videos: [] as (LocalFile | { errMsg: string })[],
     audios: [] as LocalFile[],
     /** Every picture pick, as asked. */
-    imageAsked: [] as { count: number; sourceType?: ('album' | 'camera')[] }[],
+    imageAsked: [] as { count: number; sourceType?: ('album' | 'camera')[]; extension?: string[] }[],
     /** Error messages the next picture picks fail with. */
     imageErrors: [] as string[],
-    async chooseImage(o: { count: number; sourceType?: ('album' | 'camera')[] }) {
+    async chooseImage(o: { count: number; sourceType?: ('album' | 'camera')[]; extension?: string[] }) {
       const { count } = o;
       media.imageAsked.push(o);
       const err = media.imageErrors.shift();

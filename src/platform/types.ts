@@ -232,7 +232,8 @@ export interface Updater {
 }
 
 export interface MediaPickers {
-  chooseImage(opts: { count: number; sourceType?: ('album' | 'camera')[] }): Promise<LocalFile[]>;
+  /** `extension` limits the files offered (e.g. ['png', 'jpg']); by default any picture. */
+  chooseImage(opts: { count: number; sourceType?: ('album' | 'camera')[]; extension?: string[] }): Promise<LocalFile[]>;
   chooseVideo(opts: { maxDuration?: number; compressed?: boolean; camera?: 'back' | 'front'; sourceType?: ('album' | 'camera')[] }): Promise<LocalFile>;
   chooseAudio(opts: { extension?: string[] }): Promise<LocalFile>;
   /** The iOS mp3 picker: reports the local path of the one file picked. */

@@ -141,7 +141,7 @@ describe('the copywriting tab', () => {
     const a = await open();
     $on('update', () => heard.push('update'));
     $on('ReachBottom', () => heard.push('ReachBottom'));
-    await a.tap('AI绘图');
+    await a.tap('我的');
     await a.tap('AI文案');
     expect(heard).toEqual(['update']);
     // Scrolled to the end of the page (the test DOM lays nothing out, so any scroll is at the end).

@@ -1,0 +1,94 @@
+// What the drawing forms share from the tap on "立即生成" to the new work's detail: one
+// submission at a time, the prompt's risk check, the creation, and the hand-off clearing.
+import { checkText } from '@/common/risk';
+import { platform } from '@/platform';
+import { navigateTo } from '@/runtime/router';
+import { showToast } from '@/runtime/ui';
+import { store } from '@/store';
+import type { Envelope } from '@/types/records';
+import type { NewWork } from '@/types/api';
+
+/** The prompt forms' limit, in characters. */
+export const PROMPT_MAX = 500;
+
+/** Shown when the risk check gives no verdict: nothing was flagged, nothing is created. */
+export const RISK_CHECK_FAILED = '内容检测失败，请稍后重试';
+
+/** Ids as the service sends them, number or text: equal by their text. */
+export function sameId(a: unknown, b: unknown): boolean {
+  return a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b);
+}
+
+/** A flag held from a tap to the answer it started: a second tap meanwhile does nothing. */
+export class OneAtATime {
+  running = false;
+  async run<T>(fn: () => Promise<T>): Promise<T | undefined> {
+    if (this.running) return undefined;
+    this.running = true;
+    try {
+      return await fn();
+    } finally {
+      this.running = false;
+    }
+  }
+}
+
+/** Numbers the asks of one kind: only the answer to the latest ask is taken, earlier ones come back null. */
+export class LatestOnly {
+  private seq = 0;
+  async take<T>(ask: Promise<T>): Promise<T | null> {
+    const mine = ++this.seq;
+    const answer = await ask;
+    return mine === this.seq ? answer : null;
+  }
+}
+
+export type CreateOutcome = { outcome: 'created'; id: NewWork['id'] } | { outcome: 'flagged'; labelName: string[] } | { outcome: 'refused' };
+
+/**
+ * A created work: the remake hand-off is done with, and the detail waits for the drawing.
+ * Anything but 200 with an id leaves the form as it is (the wrapper told a -1).
+ */
+export function openNewWork(answer: Envelope<NewWork> | null | undefined): CreateOutcome {
+  const id = answer?.status === 200 ? answer.data?.id : undefined;
+  if (id === undefined || id === null || id === '') return { outcome: 'refused' };
+  store().dispatch('aTabtype', null);
+  store().dispatch('aImgdata', null);
+  navigateTo(`/pages/draw/works-details?id=${encodeURIComponent(String(id))}&type=mine&isdraw=isdraw`).catch((e) =>
+    platform().log('work detail refused', e instanceof Error ? e.message : ''),
+  );
+  return { outcome: 'created', id };
+}
+
+/**
+ * The prompt forms' road: the risk check, then the creation. Flagged words come back for the
+ * sensitive-word pop-up; a check without a verdict is told by a toast and creates nothing.
+ */
+export async function createWithPrompt(prompt: string, create: () => Promise<Envelope<NewWork>>): Promise<CreateOutcome> {
+  const verdict = await checkText(prompt, 1);
+  if (verdict.outcome === 'flagged') return { outcome: 'flagged', labelName: verdict.labelName };
+  if (verdict.outcome === 'failed') {
+    showToast({ title: verdict.message || RISK_CHECK_FAILED, icon: 'none' });
+    return { outcome: 'refused' };
+  }
+  const answer = await create().catch(() => null);
+  return openNewWork(answer);
+}
+
+/** What a prompt form keeps for the sensitive-word pop-up and its one-at-a-time submission. */
+export interface PromptForm {
+  submit: OneAtATime;
+  labelName: string[];
+  sensitiveShow: boolean;
+}
+
+/** A prompt form's "立即生成": one submission at a time; flagged words open the form's pop-up. */
+export async function submitPrompt(form: PromptForm, prompt: string, create: () => Promise<Envelope<NewWork>>): Promise<void> {
+  await form.submit.run(async () => {
+    const done = await createWithPrompt(prompt, create);
+    if (done.outcome === 'flagged') {
+      form.labelName = done.labelName;
+      form.sensitiveShow = true;
+    }
+  });
+}
