@@ -93,9 +93,21 @@ describe('the video hubs in the browser', () => {
     await front(page).locator('[data-testid="counter"]', { hasText: '草稿箱' }).click();
     await onRoute(page, 'pages/video/video-drafts');
     const row = front(page).locator('[data-testid="video-draft"]', { hasText: '未完成的推文' });
+    // Every address the app shows, whatever the storyboard does once it is open.
+    await page.evaluate(() => {
+      const w = window as unknown as { shownRoutes: string[] };
+      w.shownRoutes = [];
+      const replace = history.replaceState.bind(history);
+      history.replaceState = (state, unused, url) => {
+        w.shownRoutes.push(String(url));
+        replace(state, unused, url);
+      };
+    });
     await row.locator('[data-testid="draft-menu"]').click();
     await row.getByText('编辑', { exact: true }).click();
-    await onRoute(page, 'pages/video/video-ai-config');
-    expect(await page.evaluate(() => location.hash)).toBe(`#/pages/video/video-ai-config?id=${draft.pid}`);
+    const shown = () => page.evaluate(() => (window as unknown as { shownRoutes: string[] }).shownRoutes);
+    await expect.poll(async () => (await shown()).some((u) => u.endsWith(`#/pages/video/video-ai-config?id=${draft.pid}`)), { timeout: 15000 }).toBe(true);
+    // Replaced, not pushed: the drafts are gone from the stack.
+    await expect.poll(() => page.locator('.ombrix-page[data-route="pages/video/video-drafts"]').count()).toBe(0);
   });
 });
