@@ -133,3 +133,31 @@ export function parseMarked(html: string): MarkedPiece[] {
 export function plainOf(pieces: MarkedPiece[]): string {
   return pieces.map((p) => p.text).join('');
 }
+
+/** A literal replacement inside marked pieces: it stays marked when any character it replaced was. */
+export function replaceInPieces(pieces: MarkedPiece[], sub: string, replacement: string): MarkedPiece[] {
+  if (!sub || !pieces.length) return pieces;
+  const plain = plainOf(pieces);
+  const flags: boolean[] = [];
+  for (const p of pieces) for (let k = 0; k < p.text.length; k++) flags.push(p.flagged);
+  const out: MarkedPiece[] = [];
+  const push = (text: string, flagged: boolean) => {
+    if (!text) return;
+    const last = out[out.length - 1];
+    if (last && last.flagged === flagged) last.text += text;
+    else out.push({ text, flagged });
+  };
+  const copy = (from: number, to: number) => {
+    for (let k = from; k < to; k++) push(plain[k], flags[k]);
+  };
+  let i = 0;
+  for (;;) {
+    const at = plain.indexOf(sub, i);
+    if (at < 0) break;
+    copy(i, at);
+    push(replacement, flags.slice(at, at + sub.length).some(Boolean));
+    i = at + sub.length;
+  }
+  copy(i, plain.length);
+  return out;
+}

@@ -82,11 +82,13 @@ function storyboard(route: string) {
   });
 }
 
-export function registerTestPickers(): void {
+/** `storyboards: false` keeps the real storyboard pages (for their own tests). */
+export function registerTestPickers(opts: { storyboards?: boolean } = {}): void {
   registerPage('pages/video/role-library', picker('role-library', () => 'roleLibrary'));
   // Music picked for a section editor goes to `msBgm`.
   registerPage('pages/video/video-select', picker('video-select', (q) => (q.ms_type === 'section' && SELECT_FIELDS[q.type] === 'bgmaterial' ? 'msBgm' : SELECT_FIELDS[q.type])));
   registerPage('pages/dubbing/dub-anchor', picker('dub-anchor', () => 'msAnchor'));
+  if (opts.storyboards === false) return;
   registerPage('pages/video/video-ai-config', storyboard('video-ai-config'));
   registerPage('pages/video/video-config', storyboard('video-config'));
 }

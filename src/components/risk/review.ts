@@ -1,7 +1,7 @@
 // The review of a flagged text, shared by every editor that turns a text into speech: the
 // state a host keeps under these names, the check that opens or clears it, and the literal
 // replacement in the text and in the service's marked text.
-import { checkText, parseMarked, type MarkedPiece, type RiskVerdict } from '@/common/risk';
+import { checkText, parseMarked, replaceInPieces, type MarkedPiece, type RiskVerdict } from '@/common/risk';
 import { filterEmoji } from '@/utils/emoji';
 
 export interface ReviewState {
@@ -70,30 +70,7 @@ export function markedOf(pieces: MarkedPiece[]): string {
  */
 export function replaceInMarked(marked: string, sub: string, replacement: string): string {
   if (!marked || !sub) return marked;
-  const pieces = parseMarked(marked);
-  const plain = pieces.map((p) => p.text).join('');
-  const flags: boolean[] = [];
-  for (const p of pieces) for (let k = 0; k < p.text.length; k++) flags.push(p.flagged);
-  const out: MarkedPiece[] = [];
-  const push = (text: string, flagged: boolean) => {
-    if (!text) return;
-    const last = out[out.length - 1];
-    if (last && last.flagged === flagged) last.text += text;
-    else out.push({ text, flagged });
-  };
-  const copy = (from: number, to: number) => {
-    for (let k = from; k < to; k++) push(plain[k], flags[k]);
-  };
-  let i = 0;
-  for (;;) {
-    const at = plain.indexOf(sub, i);
-    if (at < 0) break;
-    copy(i, at);
-    push(replacement, flags.slice(at, at + sub.length).some(Boolean));
-    i = at + sub.length;
-  }
-  copy(i, plain.length);
-  return markedOf(out);
+  return markedOf(replaceInPieces(parseMarked(marked), sub, replacement));
 }
 
 export interface ScreenSize {

@@ -1,0 +1,177 @@
+// The pieces both storyboards share: the scene record on the phone, the symbol test, the
+// split at line breaks, the merge, the batch replace over plain text and marked pieces, the
+// emoji pass before sending, and the pre-screen of every scene text.
+import { reactive } from 'vue';
+import { checkText, parseMarked, replaceInPieces, type MarkedPiece } from '@/common/risk';
+import { replaceLiteral } from '@/components/risk/review';
+import type { PageHandle } from '@/runtime/page';
+import { showToast } from '@/runtime/ui';
+import { filterEmoji } from '@/utils/emoji';
+import type { Id, Scene, TrackText, VideoLora } from '@/types/api';
+
+/** The most UTF-16 code units a scene text may have when it is sent. */
+export const maxTextLength = 100;
+/** The pre-screen runs this long after the last tap on "违禁词初筛". */
+export const SCREEN_DEBOUNCE = 1000;
+
+export interface StoryScene extends Scene {
+  /** A key of the phone's own: scenes cut on the phone have no id yet. */
+  key: number;
+  /** The marked text of the last pre-screen, as plain pieces (never markup). */
+  risk: MarkedPiece[];
+  isrisk: boolean;
+  isfocus: boolean;
+}
+
+let keys = 0;
+
+/** A scene as the page keeps it: the service's fields and the phone's own. */
+export function sceneOf(raw: Partial<Scene> & { text?: string }): StoryScene {
+  const s = { ...raw } as Partial<StoryScene>;
+  return reactive({
+    ...s,
+    text: typeof raw.text === 'string' ? raw.text : String(raw.text ?? ''),
+    key: ++keys,
+    risk: [],
+    isrisk: false,
+    isfocus: false,
+  }) as StoryScene;
+}
+
+export function scenesOf(list: unknown): StoryScene[] {
+  return Array.isArray(list) ? list.filter((x) => x && typeof x === 'object').map((x) => sceneOf(x as Scene)) : [];
+}
+
+const SYMBOLS = new Set('。，“”：；’‘）（！、');
+
+/** Empty, ASCII space or punctuation, or one of the Chinese marks the cut drops. */
+export function isSymbol(c: string): boolean {
+  if (!c) return true;
+  const code = c.charCodeAt(0);
+  if ((code >= 32 && code <= 47) || (code >= 58 && code <= 64) || (code >= 91 && code <= 96) || (code >= 123 && code <= 126)) return true;
+  return SYMBOLS.has(c[0]);
+}
+
+/** A part behind a line break that would make a scene of its own. */
+const keeps = (part: string) => part !== '' && !(part.length === 1 && isSymbol(part));
+
+/**
+ * Cuts a scene's value at its line breaks: the scene keeps the part before the first, every
+ * later part becomes a scene of its own right behind it, in order (empty parts and lone
+ * symbols go with their breaks). Answers the new scenes' texts; none when there is no break.
+ */
+export function splitValue(value: string): { head: string; parts: string[] } | null {
+  if (!/[\r\n]/.test(value)) return null;
+  const [head, ...rest] = value.split(/\r\n|\r|\n/);
+  return { head, parts: rest.filter(keeps) };
+}
+
+/** Applies a split to the list: answers whether the value held a break. */
+export function splitAt(list: StoryScene[], index: number, value: string): boolean {
+  const cut = splitValue(value);
+  const scene = list[index];
+  if (!cut || !scene) return false;
+  scene.text = cut.head;
+  list.splice(index + 1, 0, ...cut.parts.map((text) => sceneOf({ text })));
+  return true;
+}
+
+function loras(s: Scene): VideoLora[] {
+  return Array.isArray(s.video_lora_list) ? s.video_lora_list : [];
+}
+
+/** Repeats removed, the first kept. */
+export function uniqueLoras(list: VideoLora[]): VideoLora[] {
+  const seen = new Set<string>();
+  return list.filter((l) => {
+    const k = String(l?.id);
+    if (seen.has(k)) return false;
+    seen.add(k);
+    return true;
+  });
+}
+
+/**
+ * Merges scene i with the next one. With `roles`, the two role lists together (before repeats
+ * go) may not pass 10. Answers the refusal's toast, or null when merged.
+ */
+export function mergeScenes(list: StoryScene[], i: number, roles: boolean): string | null {
+  const a = list[i];
+  const b = list[i + 1];
+  if (!a || !b) return null;
+  if (a.text.length + b.text.length > maxTextLength) return '合并文字超出合并范围100字，请重新合并';
+  if (roles && loras(a).length + loras(b).length > 10) return '合并段落角色配置不得超过10个';
+  a.text = a.text + b.text;
+  if (roles) a.video_lora_list = uniqueLoras([...loras(a), ...loras(b)]);
+  list.splice(i + 1, 1);
+  return null;
+}
+
+/** Batch replace over every scene's text and its marked pieces. */
+export function replaceInScenes(list: StoryScene[], sub: string, replacement: string): void {
+  for (const s of list) {
+    s.text = replaceLiteral(s.text, sub, replacement);
+    if (s.risk.length) s.risk = replaceInPieces(s.risk, sub, replacement);
+  }
+}
+
+/** The emoji filter on every scene, written back where it removed something. */
+export function filterScenes(list: StoryScene[]): void {
+  for (const s of list) {
+    const f = filterEmoji(s.text);
+    if (f.removed) s.text = f.text;
+  }
+}
+
+/** Scene texts for step 2; with roles, each scene's role ids without repeats, joined by ",". */
+export function trackTextsOf(list: StoryScene[], roles: boolean): TrackText[] {
+  return list.map((s) => (roles ? { text: s.text, video_lora_id: uniqueLoras(loras(s)).map((l) => String(l.id)).join(',') } : { text: s.text }));
+}
+
+export interface ScreenHost {
+  childList: StoryScene[];
+  /** The waiting pop-up. */
+  isloading: boolean;
+  /** The sensitive-word pop-up. */
+  outShow: boolean;
+  labelName: string[];
+  $page: PageHandle;
+}
+
+/**
+ * The pre-screen: every scene's text through the risk check, one after the other. A scene
+ * without a verdict (a failed request, another status) stays unflagged and the pass goes on;
+ * the pass then ends without claiming that nothing was found.
+ */
+export async function screenViolate(host: ScreenHost, type: 1 | 2): Promise<void> {
+  host.isloading = true;
+  host.labelName = [];
+  let flagged = false;
+  let unchecked = false;
+  try {
+    for (const scene of [...host.childList]) {
+      const v = await host.$page.guard(checkText(scene.text, type));
+      if (v.outcome === 'flagged') {
+        scene.risk = parseMarked(v.markContent);
+        if (!scene.risk.length) scene.risk = [{ text: scene.text, flagged: false }];
+        scene.isrisk = true;
+        scene.isfocus = false;
+        host.labelName.push(...v.labelName);
+        flagged = true;
+      } else {
+        scene.risk = [];
+        scene.isrisk = false;
+        scene.isfocus = false;
+        if (v.outcome === 'failed') unchecked = true;
+      }
+    }
+  } finally {
+    host.isloading = false;
+  }
+  if (flagged) host.outShow = true;
+  else if (unchecked) showToast({ title: '部分文字未能检测，请稍后重试', icon: 'none' });
+  else showToast({ title: '暂无违禁词', icon: 'none' });
+}
+
+/** The ids of a scene's roles (for the role chips' keys). */
+export const loraKey = (l: VideoLora, i: number): string => `${String(l?.id as Id)}:${i}`;
