@@ -5,6 +5,7 @@ import { fail, ok, type Feature } from '../server';
 import type { ServiceState } from '../state';
 import { addPictureWork, type PaintingInfos } from '../picture-works';
 import { storedFile } from './upload';
+import { setBanners } from '../banners';
 
 export interface DrawCatalogue {
   common: { id: number; show_title: string }[];
@@ -93,15 +94,20 @@ function redrawnSvg(width: number, height: number, bytes: Buffer, type: string, 
   );
 }
 
-function tileSvg(label: string, hue: number, w = 200, h = 200): string {
+function tileSvg(label: string, hue: number, w = 200, h = 200, size = Math.round(w / 7)): string {
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}"><rect width="${w}" height="${h}" fill="hsl(${hue},55%,42%)"/>` +
-    `<text x="50%" y="55%" text-anchor="middle" font-family="sans-serif" font-size="${Math.round(w / 7)}" fill="#fff">${escapeXml(label)}</text></svg>`
+    `<text x="50%" y="55%" text-anchor="middle" font-family="sans-serif" font-size="${size}" fill="#fff">${escapeXml(label)}</text></svg>`
   );
 }
 
 const idsIn = (list: { id: number }[], ids: number[]) => ids.filter((id) => list.some((x) => x.id === id));
 const num = (v: unknown) => (v === '' || v === null || v === undefined ? NaN : Number(v));
+
+setBanners(3, (o) => [
+  { type: 3, jump_url: `${o}/local/guide/clip.webm`, img_url: `${o}/local/draw/banner/video.svg`, des: 'AI绘图教程' },
+  { type: 2, jump_url: '/pages/draw/works', img_url: `${o}/local/draw/banner/works.svg`, des: '我的图片' },
+]);
 
 const feature: Feature = (ctx) => {
   const { app, state, requireUser, origin } = ctx;
@@ -244,6 +250,8 @@ const feature: Feature = (ctx) => {
     } else if (kind === 'style') {
       const s = c.groups.flatMap((g) => g.styles).find((x) => String(x.style_id) === name);
       if (s) svg = tileSvg(s.name, (s.style_id * 23) % 360);
+    } else if (kind === 'banner' && (name === 'video' || name === 'works')) {
+      svg = tileSvg(name === 'video' ? 'AI绘图教程 ▶' : '我的图片', name === 'video' ? 250 : 160, 690, 160, 44);
     } else if (kind === 'ratio') {
       const [w, h] = name.split('x').map(Number);
       if (w > 0 && h > 0) {
