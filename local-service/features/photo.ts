@@ -56,16 +56,19 @@ interface PhotoBag {
   clips: { chunks: number; delay: number; missing: boolean };
   /** Whether the next created broadcasts fail. */
   failNext: number;
+  /** Answer this many templates per page whatever size is asked (the bench's big first page). */
+  pageOverride: number | null;
 }
 
 export function photoBag(state: ServiceState): PhotoBag {
   return state.bag<PhotoBag>('photo', () => ({
     limits: { text_length: 50, voice_length: 60 },
+    // Category 0 (all templates) is not a tab of its own: the gallery lists it until one is tapped.
     categories: [
-      { id: 0, title: '推荐' },
-      { id: 1, title: '职场' },
-      { id: 2, title: '生活' },
+      { id: 1, title: '推荐' },
+      { id: 2, title: '职场' },
       { id: 3, title: '节日' },
+      { id: 5, title: '生活' },
       { id: 4, title: '新春' },
     ],
     // Category 2 holds exactly one page of 10, category 3 none.
@@ -75,6 +78,7 @@ export function photoBag(state: ServiceState): PhotoBag {
       [2, 10],
       [3, 0],
       [4, 13],
+      [5, 12],
     ]),
     own: new Map(),
     records: new Map(),
@@ -83,6 +87,7 @@ export function photoBag(state: ServiceState): PhotoBag {
     faceRefusals: [],
     clips: { chunks: 1, delay: 0, missing: false },
     failNext: 0,
+    pageOverride: null,
   }));
 }
 
@@ -195,7 +200,7 @@ const feature: Feature = (ctx) => {
     if (q.pid === undefined || q.pid === '' || !Number.isFinite(Number(q.pid))) return fail(400, '参数错误');
     const pid = Number(q.pid);
     const page = Math.max(1, Number(q.page) || 1);
-    const size = Math.max(1, Math.min(200, Number(q.pageSize) || 10));
+    const size = bag().pageOverride ?? Math.max(1, Math.min(200, Number(q.pageSize) || 10));
     const total = bag().counts.get(pid) ?? 0;
     const o = origin(req);
     const rows = [];
@@ -378,6 +383,8 @@ const feature: Feature = (ctx) => {
     bag().counts.set(Number(b.pid), Math.max(0, Number(b.count) || 0));
     return true;
   });
+  /** Templates per page whatever is asked: { count } (null: as asked). */
+  control('photoPageOverride', (b: { count?: number | null }) => (bag().pageOverride = b.count ?? null));
   /** The next face checks refuse: { message, times }. */
   control('faceCheck', (b: { message?: string; times?: number }) => {
     for (let i = 0; i < Math.max(1, b.times ?? 1); i++) bag().faceRefusals.push(b.message ?? '未检测到人脸，请更换照片');

@@ -84,7 +84,7 @@ export const routes: RouteConfig[] = [
   { path: 'pages/photo/photo-clipper', title: '上传图片', ...S },
   { path: 'pages/photo/create-image', title: '创建我的形象', ...S },
   { path: 'pages/photo/broadcast', title: '照片播报' },
-  { path: 'pages/photo/photo-new', title: '新建播报' },
+  { path: 'pages/photo/photo-new', title: '新春专题' },
 ];
 
 export interface TabItem {

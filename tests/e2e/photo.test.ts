@@ -171,3 +171,69 @@ describe('recording and photo intake in the browser', () => {
     await page.waitForSelector('.ombrix-page[data-route="pages/photo/select-template"]', { state: 'visible' });
   });
 });
+
+/** A pull-down on the page's list, as a finger does it. */
+async function pullDown(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (y: number) => [{ x: 195, y }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(200) });
+  for (let y = 220; y <= 500; y += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+describe('photo home, records and details in the browser', () => {
+  it('shows the categories and a gallery page, loads the next on scrolling, plays a template and starts the same broadcast', async () => {
+    const { page } = await stack.openApp();
+    await go(page, '/pages/photo/photo-broadcast');
+    const home = front(page);
+    await home.locator('.van-tab', { hasText: '新春' }).waitFor();
+    const tiles = home.locator('[data-testid="photo-tile"]');
+    await expect.poll(() => tiles.count()).toBe(10);
+    await home.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(() => tiles.count(), { timeout: 10000 }).toBe(20);
+
+    await tiles.first().click();
+    await page.waitForSelector('.ombrix-page[data-route="pages/photo/photo-details"]', { state: 'visible' });
+    const video = front(page).locator('[data-testid="details-player"]');
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 8000 }).toBeGreaterThan(0.2);
+    await front(page).getByText('一键同款', { exact: true }).click();
+    await page.waitForSelector('.ombrix-page[data-route="pages/photo/broadcast"]', { state: 'visible' });
+    await expect.poll(() => front(page).locator('[data-testid="counter"]').textContent()).toBe('50/50');
+    expect(await page.locator('.ombrix-page[data-route="pages/photo/photo-details"]').count()).toBe(0);
+  });
+
+  it('lists records in three states, shows "查看" after a pull-down once one is done, plays and saves the own video', async () => {
+    const { page } = await stack.openApp();
+    const token = await page.evaluate(() => localStorage.getItem('qor_token'));
+    const user = stack.service.state.userByToken(JSON.parse(token!));
+    const [making, done] = (await stack.control('seedBroadcasts', { user_id: user!.user_id, records: [{ status: 1 }, { status: 4 }, { status: 5 }] })) as number[];
+    await go(page, '/pages/photo/photo-record');
+    const list = front(page);
+    const row = (id: number) => list.locator(`[data-testid="record-row"][data-id="${id}"]`);
+    await row(making).getByText('生成中').waitFor();
+    await list.getByText('生成失败').waitFor();
+    await expect.poll(() => list.getByText('查看', { exact: true }).count()).toBe(1);
+
+    await stack.control('finishBroadcasts', { ids: [making] });
+    await pullDown(page);
+    await row(making).getByText('查看', { exact: true }).waitFor({ timeout: 10000 });
+
+    await stack.control('photoClips', { chunks: 6, delay: 150 });
+    await row(done).getByText('查看', { exact: true }).click();
+    await page.waitForSelector('.ombrix-page[data-route="pages/photo/photo-details"]', { state: 'visible' });
+    const video = front(page).locator('[data-testid="details-player"]');
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10000 }).toBeGreaterThan(0.2);
+    await video.evaluate((v: HTMLVideoElement) => v.pause());
+
+    const download = page.waitForEvent('download');
+    await front(page).getByText('保存视频').click();
+    await page.locator('[data-testid="download-progress"]').getByText(/下载进度：\d+\/100/).waitFor();
+    const file = await download;
+    await page.getByText('下载成功').waitFor();
+    const { readFileSync } = await import('node:fs');
+    const served = Buffer.from(await (await fetch(`${stack.url}/local/photo/clip/broadcast-${done}.webm`)).arrayBuffer());
+    expect(readFileSync((await file.path())!).equals(served)).toBe(true);
+    await stack.control('photoClips', { chunks: 1, delay: 0 });
+  });
+});

@@ -1,0 +1,19 @@
+// What the two photo galleries share: a page of templates of one category, and the tap that
+// hands a template on as listed (without `istype`) to the details page.
+import { getPhotoSpeakCategoryDetail } from '@/api/broadcast';
+import { platform } from '@/platform';
+import { navigateTo } from '@/runtime/router';
+import { store } from '@/store';
+import type { Id, PhotoTemplate } from '@/types/api';
+
+/** One page; a refused page rejects, so a list leaves its loading state (the wrapper has told it). */
+export async function galleryPage(pid: Id, page: number, pageSize: number): Promise<PhotoTemplate[]> {
+  const answer = await getPhotoSpeakCategoryDetail({ pid, page, pageSize });
+  if (answer?.status !== 200) throw { type: 'refused' };
+  return Array.isArray(answer.data?.data) ? answer.data.data : [];
+}
+
+export function openTemplate(item: PhotoTemplate): void {
+  store().dispatch('aPhotoinfo', item as unknown as Record<string, unknown>);
+  navigateTo('/pages/photo/photo-details').catch((e) => platform().log('details', e instanceof Error ? e.message : ''));
+}
