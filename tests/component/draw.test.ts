@@ -107,12 +107,27 @@ describe('drawing tab: text to image', () => {
     expect(marked(a, '[data-testid="size-tile"]')).toEqual(['512*683']);
   });
 
+  it('banners of position 3: a video plays in the page\'s pop-up; hiding the tab sends no report', async () => {
+    const a = await drawTab();
+    expect(requestsTo(a.service, '/api/HomeConfig/bannerList').map((r) => r.query)).toEqual([{ postion: '3' }]);
+    await a.tapSelector('[data-testid="banner"]');
+    const video = document.querySelector<HTMLVideoElement>('#video_play');
+    expect(video?.getAttribute('src')).toBe(`${a.service.url}/local/guide/clip.webm`);
+    expect(video?.getAttribute('poster')).toBe(`${a.service.url}/local/draw/banner/video.svg`);
+    await a.tapSelector('[data-testid="video-popup-close"]');
+    await a.tap('我的');
+    expect(sent(a, '/api/event/report')).toEqual([]);
+  });
+
   it('a flagged prompt shows its words each with ","; "我知道了" closes it and the prompt stays', async () => {
     const a = await drawTab();
     a.service.control.riskWords({ words: ['赌博', '违禁'] });
     await a.type(PROMPT, '违禁的赌博场景');
     await a.tap('立即生成');
     expect(popup('sensitive-words')?.textContent).toContain('存在敏感词：违禁,赌博,');
+    document.querySelector<HTMLElement>('.van-overlay')?.click();
+    await a.settle();
+    expect(popup('sensitive-words')).not.toBeNull(); // a tap outside does not close it
     await a.tap('我知道了');
     expect(popup('sensitive-words')).toBeNull();
     expect(promptText(a)).toBe('违禁的赌博场景');
