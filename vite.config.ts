@@ -35,11 +35,87 @@ function shippedFiles(): Plugin {
   };
 }
 
+// `import { Icon, Popup } from 'vant'` goes through the library's index, which imports every
+// component: the bundler can drop what is unused, but the chunking below would follow all of
+// it. Each name is imported from its own component module instead.
+function vantModules(): Plugin {
+  const es = fileURLToPath(new URL('./node_modules/vant/es/', import.meta.url));
+  let where: Map<string, string> | null = null;
+  const names = () => {
+    if (where) return where;
+    where = new Map();
+    const index = readFileSync(join(es, 'index.mjs'), 'utf8');
+    for (const [, dir] of index.matchAll(/export \* from "\.\/([\w-]+)\/index\.mjs"/g)) {
+      const body = readFileSync(join(es, dir, 'index.mjs'), 'utf8');
+      const list = /export \{([^}]*)\}/.exec(body)?.[1] ?? '';
+      for (const part of list.split(',')) {
+        const name = part.trim().split(/\s+as\s+/).pop();
+        if (name && name !== 'default' && !where.has(name)) where.set(name, `vant/es/${dir}/index.mjs`);
+      }
+    }
+    return where;
+  };
+  return {
+    name: 'ombrix-vant-modules',
+    // Only when building: the dev server serves the library as one optimised module.
+    apply: 'build',
+    enforce: 'post',
+    transform(code, id) {
+      if (!id.startsWith(src) || !/from\s*["']vant["']/.test(code)) return null;
+      const out = code.replace(/import\s*\{([^}]*)\}\s*from\s*["']vant["'];?/g, (whole, list: string) => {
+        const parts = list.split(',').map((p) => p.trim()).filter(Boolean);
+        const known = parts.map((p) => [p, names().get(p.split(/\s+as\s+/)[0])] as const);
+        if (known.some(([, m]) => !m)) return whole;
+        return known.map(([p, m]) => `import { ${p} } from ${JSON.stringify(m)};`).join('\n');
+      });
+      return out === code ? null : { code: out, map: null };
+    },
+  };
+}
+
+type Graph = { getModuleInfo(id: string): { importedIds: readonly string[] } | null };
+
+/** The modules a module imports statically, itself included, all the way down. */
+function closure(from: string, graph: Graph): Set<string> {
+  const seen = new Set<string>();
+  const todo = [from];
+  while (todo.length) {
+    const id = todo.pop()!;
+    if (seen.has(id)) continue;
+    seen.add(id);
+    todo.push(...(graph.getModuleInfo(id)?.importedIds ?? []));
+  }
+  return seen;
+}
+
+// The home tab opens at every start: the page and all it imports beyond the app's own chunk
+// ship as one chunk (and one style sheet), fetched in one round instead of twenty small ones.
+const homePage = join(src, 'pages/home/home.vue');
+const appEntry = join(src, 'main.ts');
+function startChunk() {
+  let home: Set<string> | null = null;
+  let app: Set<string> | null = null;
+  return {
+    debugName: 'home',
+    name: (id: string, graph: Graph) => {
+      home ??= closure(homePage, graph);
+      app ??= closure(appEntry, graph);
+      return home.has(id) && !app.has(id) ? 'home' : null;
+    },
+    includeDependenciesRecursively: false,
+  };
+}
+
 export default defineConfig({
   // Absolute addresses like /static/x.png are the shipped files, not modules.
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), shippedFiles()],
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), vantModules(), shippedFiles()],
   resolve: { alias: { '@': src } },
   css: { postcss: { plugins: [rpx] } },
   publicDir: false,
-  build: { outDir: 'dist', chunkSizeWarningLimit: 600, emptyOutDir: true },
+  build: {
+    outDir: 'dist',
+    chunkSizeWarningLimit: 600,
+    emptyOutDir: true,
+    rolldownOptions: { output: { codeSplitting: { groups: [startChunk()] } } },
+  },
 });

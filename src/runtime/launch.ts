@@ -1,8 +1,8 @@
 // Starts the pages: the app module's launch handler, the entry page (or the page a reload
 // or deep link names), then the app-level show/hide and the system back action.
 import { platform } from '@/platform';
-import { entryPage, findRoute } from '@/config/app';
-import { appHidden, appShown, isRegistered, reLaunch } from './router';
+import { entryPage, findRoute, tabBar } from '@/config/app';
+import { appHidden, appShown, isRegistered, preloadPage, reLaunch } from './router';
 import { readSystemInfo } from './system';
 
 export interface AppModule {
@@ -17,6 +17,8 @@ export function startPages(app: AppModule): Promise<void> {
   const target = asked && isRegistered(asked) && findRoute(asked.split('?')[0]) ? asked : `/${entryPage}`;
   const path = target.replace(/^\//, '').split('?')[0];
   void readSystemInfo();
+  // The entry page leads to the first tab: its code comes in while the guest login is asked.
+  if (path === entryPage && tabBar.list[0]) preloadPage(tabBar.list[0].path);
   app.onLaunch({ path, query: {} });
   p.shell.onAppShow(() => {
     app.onShow();

@@ -45,6 +45,13 @@ export function registerPage(route: string, component: Component | Loader): void
   loaders.set(r, typeof component === 'function' ? (component as Loader) : async () => ({ default: component }));
 }
 
+/** Fetches a page's code ahead of its first opening; opens nothing. */
+export function preloadPage(route: string): void {
+  const loader = loaders.get(route.replace(/^\//, '').split('?')[0]);
+  // A fetch that fails here is made again when the page opens.
+  loader?.().catch(() => undefined);
+}
+
 export function isRegistered(route: string): boolean {
   const r = route.replace(/^\//, '').split('?')[0];
   return !!findRoute(r) && loaders.has(r);

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { requestsTo, useService } from '../support/env';
 import { mountApp, type AppHarness, type MountOptions } from '../support/app';
@@ -290,13 +290,20 @@ describe('home tab: app update', () => {
     });
   const popup = () => document.querySelector('[data-testid="update-popup"]') as HTMLElement | null;
   const visiblePopup = () => !!popup() && (popup()!.closest('.van-popup') as HTMLElement).style.display !== 'none';
+  /** The home tab with an update offered: its pop-up's code is fetched then, so it shows a moment later. */
+  const offered = async (opts: MountOptions = {}) => {
+    const a = await home(opts);
+    await vi.waitFor(() => expect(visiblePopup()).toBe(true));
+    return a;
+  };
 
   it('on Android offers the update with its notes as safe text and a close icon', async () => {
     await update({});
-    const a = await home();
-    expect(visiblePopup()).toBe(true);
+    const a = await offered();
     expect(a.has('有新版本，快去尝鲜吧！')).toBe(true);
     expect(a.has('版本号：3.8.0')).toBe(true);
+    // The notes come through the sanitiser, fetched when the pop-up first shows.
+    await vi.waitFor(() => expect(popup()!.querySelector('.update-desc')!.textContent).toContain('更快的出图'));
     expect(popup()!.querySelector('.update-desc img')).toBeNull();
     expect((globalThis as { hacked?: number }).hacked).toBeUndefined();
     await a.tapSelector('[data-testid="update-close"]');
@@ -305,14 +312,14 @@ describe('home tab: app update', () => {
 
   it('a forced update has no close icon and a wide button', async () => {
     await update({ force_update: 1 });
-    await home();
+    await offered();
     expect(popup()!.querySelector('[data-testid="update-close"]')).toBeNull();
     expect(popup()!.querySelector('.update-button')?.classList.contains('forced')).toBe(true);
   });
 
   it('downloads with progress, then hands the package to the installer and closes', async () => {
     await update({});
-    const a = await home();
+    const a = await offered();
     let report!: (p: number) => void;
     let finish!: () => void;
     const asked: string[] = [];
@@ -338,7 +345,7 @@ describe('home tab: app update', () => {
 
   it('a failed download goes back to the offer with a toast', async () => {
     await update({});
-    const a = await home();
+    const a = await offered();
     // The real stand-in: the address does not answer, so the download fails.
     await a.tap('立即更新');
     await a.advance(100);
@@ -353,7 +360,7 @@ describe('home tab: app update', () => {
     ['a plain http address', 'http://updates.example.com/ombrix.apk', '下载链接无效'],
   ])('%s is refused with a toast and stays offered', async (_n, url, toast) => {
     await update({ version_url: url });
-    const a = await home();
+    const a = await offered();
     let downloads = 0;
     a.platform.updater.download = async () => {
       downloads++;

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { useService, requestsTo } from '../support/env';
 import { mountApp, DEVICE_ID, type AppHarness } from '../support/app';
 import { md5Hex } from '@/utils/md5';
+import { registerPage } from '@/runtime/router';
 
 const svc = useService();
 let app: AppHarness | undefined;
@@ -52,6 +53,24 @@ describe('start-up', () => {
     expect(app.toasts()).toEqual([]);
     await app.advance(1500);
     expect(app.platform.shell.calls.closeSplash).toBe(1);
+  });
+
+  it("the home tab's code is fetched at launch, while the guest login is asked; the launch page still comes first", async () => {
+    const s = svc.service();
+    s.control.script({ path: '/api/login/tourist', envelope: { status: 500, message: '服务繁忙' } });
+    let fetched = 0;
+    registerPage('pages/home/home', () => {
+      fetched++;
+      return import('@/pages/home/home.vue');
+    });
+    try {
+      app = await mountApp(s);
+      expect(fetched).toBe(1);
+      expect(app.route()).toBe('pages/logon/launch-page');
+      expect(requestsTo(s, '/api/image/squares')).toHaveLength(0);
+    } finally {
+      registerPage('pages/home/home', () => import('@/pages/home/home.vue'));
+    }
   });
 
   it.each([

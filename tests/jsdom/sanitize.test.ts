@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { sanitizeHtml } from '@/common/sanitize';
 import RichText from '@/components/common/rich-text.vue';
@@ -37,9 +37,9 @@ describe('service HTML', () => {
     expect(sanitizeHtml(undefined)).toBe('');
   });
 
-  it('the rich-text view puts only sanitised markup into the page', () => {
+  it('the rich-text view fetches the sanitiser and puts only sanitised markup into the page', async () => {
     const w = mount(RichText, { props: { html: '<ul><li>更快</li></ul><img src=x onerror="window.hit=1">' } });
-    expect(w.html()).toContain('<li>更快</li>');
+    await vi.waitFor(() => expect(w.html()).toContain('<li>更快</li>'));
     expect(w.find('img').attributes('onerror')).toBeUndefined();
     expect((globalThis as { hit?: number }).hit).toBeUndefined();
   });
