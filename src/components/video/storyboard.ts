@@ -2,6 +2,8 @@
 // split at line breaks, the merge, the batch replace over plain text and marked pieces, the
 // emoji pass before sending, and the pre-screen of every scene text.
 import { reactive } from 'vue';
+import { showImagePreview } from 'vant';
+import 'vant/es/image-preview/style';
 import { checkText, parseMarked, replaceInPieces, type MarkedPiece } from '@/common/risk';
 import { replaceLiteral } from '@/components/risk/review';
 import type { PageHandle } from '@/runtime/page';
@@ -11,6 +13,10 @@ import type { Id, Scene, TrackText, VideoLora } from '@/types/api';
 
 /** The most UTF-16 code units a scene text may have when it is sent. */
 export const maxTextLength = 100;
+/** The split phase's hint before the task answers. */
+export const TIP1 = '如分句不合理，可将光标放到文字中央点击"回车键"换行，也可以通过合并按钮取消分段。';
+/** The material phase's hint before the task answers. */
+export const TIP2 = '任务处理中请勿退出应用或离开当前页面，并保持屏幕常亮';
 /** The pre-screen runs this long after the last tap on "违禁词初筛". */
 export const SCREEN_DEBOUNCE = 1000;
 
@@ -175,3 +181,41 @@ export async function screenViolate(host: ScreenHost, type: 1 | 2): Promise<void
 
 /** The ids of a scene's roles (for the role chips' keys). */
 export const loraKey = (l: VideoLora, i: number): string => `${String(l?.id as Id)}:${i}`;
+
+/** A scene whose material was cleared on the service: the offers are back. */
+export function clearMaterial(s: Scene): void {
+  Object.assign(s, { is_ai: 0, status: 0, images_id: null, type: null, url: null, image_param: null });
+}
+
+interface SplitHost {
+  childList: StoryScene[];
+  isreplace: boolean;
+  sub: string;
+  replace: string;
+  screenTimer: number | undefined;
+  $page: PageHandle;
+  screenViolate(): Promise<void>;
+}
+
+/** Methods both storyboard pages take as they are. */
+export const storyboardMethods = {
+  confirmReplace(this: SplitHost, { sub, replace }: { sub: string; replace: string }) {
+    replaceInScenes(this.childList, sub, replace);
+  },
+  cancelReplace(this: SplitHost) {
+    this.isreplace = false;
+    this.sub = '';
+    this.replace = '';
+  },
+  /** "违禁词初筛": one pre-screen 1000 ms after the last of quick taps. */
+  screenLater(this: SplitHost) {
+    this.$page.clearTimeout(this.screenTimer);
+    this.screenTimer = this.$page.setTimeout(() => {
+      this.screenTimer = undefined;
+      void this.screenViolate();
+    }, SCREEN_DEBOUNCE);
+  },
+  previewImage(url: string) {
+    showImagePreview({ images: [url], showIndex: false, closeable: true, teleport: 'body' });
+  },
+};
