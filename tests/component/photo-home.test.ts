@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { requestsTo, useService } from '../support/env';
 import { mountApp, type AppHarness } from '../support/app';
-import { currentPage, currentPages, navigateBack, reachBottom } from '@/runtime/router';
+import { appHidden, appShown, currentPage, currentPages, navigateBack, reachBottom } from '@/runtime/router';
+import { scriptedDownloads } from '../support/downloads';
 import { photoTemplate } from '../../local-service/features/photo';
 
 const svc = useService();
@@ -197,9 +198,60 @@ describe('broadcast video details', () => {
   it('leaving full screen locks the screen to portrait; the player is sized below the usable height', async () => {
     const { a } = await mine();
     const video = a.front().querySelector('video')!;
-    expect(video.style.height).not.toBe('440px');
+    // 812 less 80 units of 375 less the Android bar (48 + 44), then 50 less.
+    expect(video.style.height).toBe(`${812 - 40 - 92 - 50}px`);
+    // Start-up has locked already: count only what the player's changes add.
+    const before = a.platform.shell.calls.lockOrientation.length;
+    Object.defineProperty(document, 'fullscreenElement', { configurable: true, get: () => video });
     video.dispatchEvent(new Event('fullscreenchange', { bubbles: true }));
     await a.settle();
-    expect(a.platform.shell.calls.lockOrientation).toContain('portrait-primary');
+    expect(a.platform.shell.calls.lockOrientation).toHaveLength(before);
+    Object.defineProperty(document, 'fullscreenElement', { configurable: true, get: () => null });
+    video.dispatchEvent(new Event('fullscreenchange', { bubbles: true }));
+    await a.settle();
+    expect(a.platform.shell.calls.lockOrientation.slice(before)).toEqual(['portrait-primary']);
+  });
+
+  it('shows each progress report until 100 closes the pop-up, "知道了" closes it meanwhile, and one download runs at a time', async () => {
+    const { a } = await mine();
+    const runs = scriptedDownloads(a.platform, () => a.platform.control.file('WEBM', 'broadcast.webm', 'video/webm'));
+    const progressShown = () => !!document.querySelector('[data-testid="download-progress"]');
+    await a.tap('保存视频');
+    await a.tap('保存视频');
+    expect(runs).toHaveLength(1);
+    runs[0].report(45);
+    await a.settle();
+    expect(a.has('下载进度：45/100')).toBe(true);
+    await a.tap('知道了');
+    expect(progressShown()).toBe(false);
+    runs[0].report(80);
+    await a.settle();
+    expect(a.has('下载进度：80/100')).toBe(true);
+    runs[0].report(100);
+    await a.settle();
+    expect(progressShown()).toBe(false);
+    expect(a.toasts()).toEqual([]);
+    runs[0].finish(200);
+    await a.settle();
+    expect(a.toasts()).toEqual(['下载成功']);
+    await a.tap('保存视频');
+    expect(runs).toHaveLength(2);
+  });
+
+  it('has its title bar, whose arrow goes back; keeps the trail; autoplays only while shown', async () => {
+    const { a } = await mine();
+    const video = a.front().querySelector('video')!;
+    expect(a.has('照片播报详情')).toBe(true);
+    expect(a.platform.storage.get('page_path')).toBe('pages/photo/photo-details');
+    expect(video.autoplay).toBe(true);
+    appHidden();
+    await a.settle();
+    expect(a.platform.storage.get('last_page')).toBe('pages/photo/photo-details');
+    expect(video.autoplay).toBe(false);
+    appShown();
+    await a.settle();
+    expect(video.autoplay).toBe(true);
+    await a.tapSelector('.chat-nav-back');
+    expect(a.route()).toBe('pages/photo/photo-record');
   });
 });
