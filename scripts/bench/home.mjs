@@ -1,7 +1,7 @@
 // The home tab's gallery: one answer of 200 pictures placed 50 ms apart (the script time of
 // each placement step, early and late), the main thread at rest once they are placed, and
 // the frames dropped while scrolling through three more pages.
-import { HOME, busyOver, phoneContext, timeTimer } from './lib/browser.mjs';
+import { HOME, busyOver, phoneContext, scrollFrames, timeTimer } from './lib/browser.mjs';
 import { figure, trimmedMean } from './lib/figures.mjs';
 
 const CELLS = `${HOME} [data-testid="waterfall-cell"]`;
@@ -61,30 +61,7 @@ export async function run({ url, bareUrl, browser, service }) {
       await page.waitForFunction((sel) => document.querySelectorAll(sel).length >= 10, CELLS, { timeout: 30000 });
       await page.waitForTimeout(600);
       const start = await page.locator(CELLS).count();
-      const result = await page.evaluate(
-        ({ sel, home, target }) =>
-          new Promise((resolve) => {
-            const scroller = document.querySelector(home);
-            const gaps = [];
-            let last = performance.now();
-            const began = last;
-            const step = (now) => {
-              gaps.push(now - last);
-              last = now;
-              scroller.scrollBy(0, 24);
-              const done = document.querySelectorAll(sel).length >= target;
-              if (done || now - began > 30000) resolve({ gaps, done });
-              else requestAnimationFrame(step);
-            };
-            requestAnimationFrame(step);
-          }),
-        { sel: CELLS, home: HOME, target: start + 30 },
-      );
-      const gaps = result.gaps.slice(1);
-      rows.push(figure('scroll frames while 3 pages load', gaps.length));
-      rows.push(figure('  frames over 25 ms', gaps.filter((g) => g > 25).length));
-      rows.push(figure('  longest frame', Math.round(Math.max(0, ...gaps)), { unit: 'ms' }));
-      if (!result.done) rows.push(figure('three pages within 30 s', 'NO'));
+      rows.push(...(await scrollFrames(page, { scroller: HOME, sel: CELLS, target: start + 30, label: 'scroll frames while 3 pages load' })));
       await context.close();
     }
   } finally {

@@ -1,6 +1,6 @@
 // The photo broadcast home: one answer of 200 templates shown in the two columns, and the
 // frames dropped while scrolling through three more pages of 10.
-import { HOME, phoneContext } from './lib/browser.mjs';
+import { HOME, phoneContext, scrollFrames } from './lib/browser.mjs';
 import { figure } from './lib/figures.mjs';
 
 const PAGE = '.ombrix-page[data-route="pages/photo/photo-broadcast"]';
@@ -45,30 +45,7 @@ export async function run({ url, browser, service }) {
       await page.waitForFunction((sel) => document.querySelectorAll(sel).length >= 10, TILES, { timeout: 30000 });
       await page.waitForTimeout(600);
       const start = await page.locator(TILES).count();
-      const result = await page.evaluate(
-        ({ sel, root, target }) =>
-          new Promise((resolve) => {
-            const scroller = document.querySelector(root);
-            const gaps = [];
-            let last = performance.now();
-            const began = last;
-            const step = (now) => {
-              gaps.push(now - last);
-              last = now;
-              scroller.scrollBy(0, 24);
-              const done = document.querySelectorAll(sel).length >= target;
-              if (done || now - began > 30000) resolve({ gaps, done });
-              else requestAnimationFrame(step);
-            };
-            requestAnimationFrame(step);
-          }),
-        { sel: TILES, root: PAGE, target: start + 30 },
-      );
-      const gaps = result.gaps.slice(1);
-      rows.push(figure('photo home: scroll frames while 3 pages load', gaps.length));
-      rows.push(figure('  frames over 25 ms', gaps.filter((g) => g > 25).length));
-      rows.push(figure('  longest frame', Math.round(Math.max(0, ...gaps)), { unit: 'ms' }));
-      if (!result.done) rows.push(figure('three pages within 30 s', 'NO'));
+      rows.push(...(await scrollFrames(page, { scroller: PAGE, sel: TILES, target: start + 30, label: 'photo home: scroll frames while 3 pages load' })));
       await context.close();
     }
   } finally {

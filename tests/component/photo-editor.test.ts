@@ -175,6 +175,27 @@ describe('broadcast editor', () => {
     expect(textOf(app)).toBe('');
   });
 
+  it('without a configuration the template text stays whole, the counter has no limit and every length goes on', async () => {
+    const service = svc.service();
+    app = await mountApp(service, { session: 'guest' });
+    const a = app;
+    await service.control.script({ path: '/api/photoSpeak/getBaseInfo', envelope: { status: 500, message: '配置获取失败' } });
+    const t = photoTemplate(0, 0, service.url);
+    a.store.state.photoinfo = { ...t, istype: 0 };
+    await a.open(EDITOR);
+    expect(a.toasts()).toEqual(['配置获取失败']);
+    expect(textOf(a)).toBe(t.text);
+    expect(counter(a)).toBe(`${String(t.text).length}/`);
+    await a.tap('播报语音');
+    expect(a.has('当前最大支持60秒')).toBe(false);
+    await a.tap('录音');
+    expect(a.has('当前最大支持60秒')).toBe(true);
+    await a.tap('取消');
+    await a.tap('播报文案');
+    await a.tap('立即生成');
+    expect(bodies(a, TTS).map((b) => b.text)).toEqual([t.text]);
+  });
+
   it('a creator-form text replaces the text, cut to the limit', async () => {
     const a = await editorOnTemplate();
     await a.tap('AI写文案');

@@ -1,4 +1,5 @@
 // Helpers that drive Chromium for the bench pieces.
+import { figure } from './figures.mjs';
 export const HOME = '.ombrix-page[data-route="pages/home/home"]';
 
 /** A fresh context at phone size, the privacy prompt already agreed to. */
@@ -56,4 +57,38 @@ export function timeTimer({ api, ms: pace, key, layout = false, count = null }) 
         });
     }, ms);
   };
+}
+
+/**
+ * Scrolls `scroller` 24 px a frame until `target` elements match `sel` (or 30 s pass), and
+ * returns the frame rows: count, frames over 25 ms, the longest, and a row when it timed out.
+ */
+export async function scrollFrames(page, { scroller, sel, target, label }) {
+  const result = await page.evaluate(
+    ({ sel, root, target }) =>
+      new Promise((resolve) => {
+        const el = document.querySelector(root);
+        const gaps = [];
+        let last = performance.now();
+        const began = last;
+        const step = (now) => {
+          gaps.push(now - last);
+          last = now;
+          el.scrollBy(0, 24);
+          const done = document.querySelectorAll(sel).length >= target;
+          if (done || now - began > 30000) resolve({ gaps, done });
+          else requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+    { sel, root: scroller, target },
+  );
+  const gaps = result.gaps.slice(1);
+  const rows = [
+    figure(label, gaps.length),
+    figure('  frames over 25 ms', gaps.filter((g) => g > 25).length),
+    figure('  longest frame', Math.round(Math.max(0, ...gaps)), { unit: 'ms' }),
+  ];
+  if (!result.done) rows.push(figure('three pages within 30 s', 'NO'));
+  return rows;
 }
