@@ -53,6 +53,7 @@ describe('photo intake', () => {
 
   it('a re-pick keeps the ratio and crops the new picture', async () => {
     const a = await toClipper();
+    expect(a.front().querySelector('.chat-nav-title')?.textContent).toBe('上传图片');
     await a.tap('9:16');
     a.platform.media.images.push([a.platform.control.file(new Uint8Array([2]), 'two.png', 'image/png', { path: '/tmp/two.png' })]);
     await a.tap('选择图片');
