@@ -289,6 +289,31 @@ describe('drawing tab: style models', () => {
     expect(a.route()).toBe('pages/draw/works-details');
   });
 
+  it('the same road as the prompt form: flagged words in the pop-up, one creation for a double tap', async () => {
+    const a = await manner();
+    a.service.control.riskWords({ words: ['赌博'] });
+    await a.type(PROMPT, '赌博');
+    await a.tap('立即生成');
+    expect(popup('sensitive-words')?.textContent).toContain('存在敏感词：赌博,');
+    await a.tap('我知道了');
+    await a.type(PROMPT, '樱花树下');
+    a.service.control.script({ path: '/api/risk/textRisk', delay: 40 });
+    await Promise.all([a.tap('立即生成'), a.tap('立即生成')]);
+    expect(sent(a, '/api/image/styleModelCreate')).toHaveLength(1);
+  });
+
+  it('style groups not loaded: no styles, and no model configuration is asked', async () => {
+    const a = await manner((x) => x.service.control.script({ path: '/api/image/styleModelConfigures', envelope: { status: 500, message: '' } }));
+    expect(tiles(a, '[data-testid="style-tile"]')).toEqual([]);
+    const asked = requestsTo(a.service, '/api/image/textModelConfigures').length;
+    await a.advance(1000);
+    expect(requestsTo(a.service, '/api/image/textModelConfigures')).toHaveLength(asked);
+    await a.type(PROMPT, '少女');
+    await a.tap('立即生成');
+    expect(a.toasts()).toContain('请选择风格');
+    expect(sent(a, '/api/risk/textRisk')).toEqual([]);
+  });
+
   it('a remake while the form is open refills prompt, ratio, style and size; the next creation sends its pair', async () => {
     const a = await manner();
     await a.type(PROMPT, '原来的');
