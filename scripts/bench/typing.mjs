@@ -43,14 +43,46 @@ async function typingWith(url, browser, rows) {
       // The last ticks of an answer find nothing left to type.
       samples.push(...(await page.evaluate(() => window.__typingCosts.slice(2, -3).map((r) => r.ms))));
     }
-    const floor = await page.evaluate(() => {
+    // The floor: a bare text node in the same list, one character appended and laid out per
+    // 60 ms tick, each timed alone like the typing (a tight loop would keep every cache warm);
+    // once with the answers' own text (the same shaping work), once with a plain ideograph.
+    const answer = await chat.locator('[data-testid="answer"]').last().textContent();
+    const bareAppend = (chars) =>
+      page.evaluate(
+        ({ chars, tick }) =>
+          new Promise((resolve) => {
+            const list = document.querySelector('.ombrix-page[data-route="pages/assistant/creator-writing"] .chat-list');
+            const box = document.createElement('div');
+            box.style.whiteSpace = 'pre-wrap';
+            const text = document.createTextNode('');
+            box.appendChild(text);
+            list.appendChild(box);
+            const costs = [];
+            const step = (i) => {
+              const t0 = performance.now();
+              text.appendData(chars[i % chars.length]);
+              void document.documentElement.offsetHeight;
+              costs.push(performance.now() - t0);
+              if (i < 120) setTimeout(() => step(i + 1), tick);
+              else {
+                box.remove();
+                resolve(costs);
+              }
+            };
+            step(0);
+          }),
+        { chars, tick: TICK },
+      );
+    const floor = trimmedMean((await bareAppend([...answer])).slice(2));
+    const plain = trimmedMean((await bareAppend([...'字'.repeat(39), '\n'])).slice(2));
+    // As first measured: 400 appends of 字 in a tight loop, timed as a whole.
+    const loop = await page.evaluate(() => {
       const list = document.querySelector('.ombrix-page[data-route="pages/assistant/creator-writing"] .chat-list');
       const box = document.createElement('div');
       box.style.whiteSpace = 'pre-wrap';
       const text = document.createTextNode('');
       box.appendChild(text);
       list.appendChild(box);
-      // Timed as a whole: single readings here are coarse (0.1 ms).
       const t0 = performance.now();
       for (let i = 0; i < 400; i++) {
         text.appendData(i % 40 === 39 ? '\n' : '字');
@@ -60,7 +92,7 @@ async function typingWith(url, browser, rows) {
       box.remove();
       return ms;
     });
-    return { typing: trimmedMean(samples), floor, n: samples.length };
+    return { typing: trimmedMean(samples), floor, plain, loop, n: samples.length };
   } finally {
     await context.close();
   }
@@ -73,8 +105,10 @@ export async function run({ url, browser }) {
     const few = await typingWith(url, browser, 10);
     const many = await typingWith(url, browser, 200);
     return [
-      figure('typing per character, 10 rows', us(few.typing), { unit: 'µs', beside: us(few.floor), besideLabel: 'bare append', max: 3 }),
-      figure('typing per character, 200 rows', us(many.typing), { unit: 'µs', beside: us(many.floor), besideLabel: 'bare append', max: 3 }),
+      figure('typing per character, 10 rows', us(few.typing), { unit: 'µs', beside: us(few.floor), besideLabel: 'bare append of the same text', max: 3 }),
+      figure('typing per character, 200 rows', us(many.typing), { unit: 'µs', beside: us(many.floor), besideLabel: 'bare append of the same text', max: 3 }),
+      figure('  10 rows, beside a bare append of 字', us(few.typing), { unit: 'µs', beside: us(few.plain), besideLabel: 'bare append of 字 at the same pace' }),
+      figure('  10 rows, beside 字 appended in a tight loop', us(few.typing), { unit: 'µs', beside: us(few.loop), besideLabel: 'tight loop, warm caches' }),
       figure('  200 rows beside 10 rows', us(many.typing), { unit: 'µs', beside: us(few.typing), besideLabel: '10 rows', max: 1.15 }),
       figure('  characters timed (10 / 200 rows)', `${few.n} / ${many.n}`),
     ];
