@@ -235,6 +235,37 @@ describe('the novel-to-video storyboard: split phase', () => {
     await a.advance(60000);
     expect(requestsTo(a.service, QUERY)).toHaveLength(4);
   });
+  it('the panel\'s links put the video list in place of the storyboard, whose poll ends with it', async () => {
+    svc.service().control.storyboardSettings({ splitPolls: -1 });
+    const { a } = await open({ status: 6 });
+    expect(popupOf('wait-count')?.textContent).toBe('3');
+    await tapIn(a, popupOf('video-loadingv2'), '返回我的作品');
+    expect(currentPages().map((p) => p.route)).toEqual(['pages/user/points-details', 'pages/video/video-list']);
+    const asked = requestsTo(a.service, QUERY).length;
+    await a.advance(60000);
+    expect(requestsTo(a.service, QUERY)).toHaveLength(asked);
+  });
+
+  it('a line break typed during a composition splits only once the composition ends', async () => {
+    const { a } = await openSplit([scene('甲乙')]);
+    const area = cards(a)[0].querySelector('textarea')!;
+    area.dispatchEvent(new Event('compositionstart'));
+    area.value = '甲\n乙';
+    area.dispatchEvent(new Event('input', { bubbles: true }));
+    await a.settle();
+    expect(cards(a)).toHaveLength(1);
+    area.dispatchEvent(new Event('compositionend'));
+    await a.settle();
+    expect(texts(a)).toEqual(['甲', '乙']);
+  });
+
+  it('keeps its route in the trail on show and hide', async () => {
+    const { a } = await openSplit([scene('甲')]);
+    expect(a.platform.storage.get('page_path')).toBe('pages/video/video-ai-config');
+    nextPick('roleLibrary', null);
+    await a.tap('+ 角色');
+    expect(a.platform.storage.get('last_page')).toBe('pages/video/video-ai-config');
+  });
 });
 
 describe('the novel-to-video storyboard: material phase', () => {
@@ -242,7 +273,7 @@ describe('the novel-to-video storyboard: material phase', () => {
 
   it.each([
     ['status 0: the two offers', { status: 0 }, ['offer-ai', 'offer-img']],
-    ['status 1, AI: spinner and the picture when set', { status: 1, is_ai: 1, url: 'http://pictures.test/1.svg' }, ['tile-generating', 'tile-picture']],
+    ['status 1, AI: the small spinner and the picture when set', { status: 1, is_ai: 1, url: 'http://pictures.test/1.svg' }, ['tile-generating', 'tile-picture']],
     ['status 1, not AI, no picture: nothing', { status: 1, is_ai: 0 }, []],
     ['status 2: the picture', { status: 2, url: 'http://pictures.test/1.svg' }, ['tile-picture']],
     ['status 3: the failed tile and the picture', { status: 3, url: 'http://pictures.test/1.svg' }, ['tile-failed', 'tile-picture']],
@@ -250,6 +281,7 @@ describe('the novel-to-video storyboard: material phase', () => {
     const { a } = await listed([scene('甲', s)]);
     const shown = [...a.front().querySelectorAll('.material-tiles > [data-testid]')].map((e) => e.getAttribute('data-testid'));
     expect(shown).toEqual(tiles);
+    if ((tiles as string[]).includes('tile-generating')) expect(a.front().querySelector('[data-testid="ai-loading"]')?.classList.contains('small')).toBe(true);
   });
 
   it('two AI pictures are polled until the task is done, then one reload shows both; "一键AI配图" goes', async () => {

@@ -149,6 +149,7 @@ describe('the image-text video storyboard: material phase', () => {
     svc.service().control.storyboardSettings({ itemOutcome: 'never' });
     const { a } = await listed([scene('甲', s)]);
     expect(tiles(a)).toEqual(shown);
+    if ((shown as string[]).includes('tile-generating')) expect(a.front().querySelector('[data-testid="ai-loading"]')?.classList.contains('small')).toBe(false);
   });
 
   it('a clip through the picker shows its cover and plays in the video pop-up; a refused pick leaves the offers', async () => {
