@@ -10,6 +10,7 @@ import { fail, ok, type Feature } from '../server';
 import { serveBanners, setBanners } from '../banners';
 import type { ServiceState, User } from '../state';
 import { storageHolds } from './upload';
+import { mixSpeech } from './mixing';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const clip = readFileSync(join(here, '..', 'assets', 'guide-clip.webm'));
@@ -250,6 +251,8 @@ const feature: Feature = (ctx) => {
   app.post('/api/dubbing/ttsVideo', async (req, reply) => {
     if (!requireUser(req, reply)) return reply;
     const b = (req.body ?? {}) as Record<string, unknown>;
+    // The mixing form's narration comes without a type, marked as a video's speech.
+    if (b.type === undefined && b.is_video_tts === 1) return mixSpeech(state, b, origin(req));
     if (b.type !== 'photo_speak' || !isText(b.text) || b.startTask !== true || typeof b.speed !== 'number' || typeof b.pitch !== 'number') {
       return fail(400, '参数错误');
     }

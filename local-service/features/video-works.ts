@@ -21,6 +21,8 @@ interface WorkState {
   /** A work the service answers without any produced video. */
   noWork: boolean;
   deleted: boolean;
+  /** Never made: generating at every listing. */
+  never?: boolean;
 }
 
 interface Settings {
@@ -64,6 +66,7 @@ function workOf(b: Bag, t: VideoTask): WorkState {
 
 function statusOf(b: Bag, w: WorkState): 2 | 3 | 4 {
   if (w.failed) return 4;
+  if (w.never) return 2;
   return w.seen >= b.settings.readyAfter ? 3 : 2;
 }
 
@@ -91,6 +94,13 @@ function coverSvg(title: string, id: number): string {
     `<svg xmlns="http://www.w3.org/2000/svg" width="360" height="360" viewBox="0 0 360 360"><rect width="360" height="360" fill="hsl(${hue},50%,32%)"/>` +
     `<circle cx="180" cy="150" r="70" fill="#ffffff22"/><text x="180" y="320" text-anchor="middle" font-family="sans-serif" font-size="30" fill="#fff">${label}</text></svg>`
   );
+}
+
+/** How a submitted task's making ends: failed, or never (it stays generating). */
+export function settleWork(state: ServiceState, task: VideoTask, how: { fail?: boolean; never?: boolean }): void {
+  const w = workOf(bagOf(state), task);
+  w.failed = !!how.fail;
+  w.never = !!how.never;
 }
 
 const feature: Feature = ({ app, state, control, origin, requireUser }) => {

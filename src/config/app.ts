@@ -63,7 +63,7 @@ export const routes: RouteConfig[] = [
   { path: 'pages/assistant/creator-details', title: '创作者详情' },
   { path: 'pages/video/video-section', title: '智能混剪' },
   { path: 'pages/video/editing_materials', title: '编辑素材' },
-  { path: 'pages/video/material-sample', title: '素材样例' },
+  { path: 'pages/video/material-sample', title: '素材样品' },
   { path: 'pages/design/ai-design', title: 'ai设计' },
   { path: 'pages/dubbing/ai-dubbing', title: 'AI配音' },
   { path: 'pages/dubbing/dub-synthesis', title: '配音合成' },

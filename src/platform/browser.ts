@@ -18,6 +18,7 @@ import { browserPermissions } from './permissions';
 import { browserRecorders } from './recorder';
 import { canvasCropper } from './cropper';
 import { pickedPath } from './picked';
+import { fileRegistry, type PickedFiles } from './files';
 import { canvasStills, NO_DURATION, recorderTrimmer } from './video-edit';
 import { appIdentity, networkTimeout } from '@/config/app';
 import { settings } from '@/settings';
@@ -136,9 +137,9 @@ function mediaSize(file: File, kind: 'image' | 'video' | 'audio'): Promise<Parti
   });
 }
 
-function browserMedia(platformName: () => PlatformName): MediaPickers {
+function browserMedia(platformName: () => PlatformName, registry: PickedFiles): MediaPickers {
   const picked = async (f: File, kind: 'image' | 'video' | 'audio') =>
-    localFile(f, f.name, { ...(await mediaSize(f, kind)), localPath: pickedPath(platformName(), f.name) });
+    registry.register(localFile(f, f.name, { ...(await mediaSize(f, kind)), localPath: pickedPath(platformName(), f.name) }));
   return {
     async chooseImage({ count, sourceType, extension }) {
       const camera = sourceType?.length === 1 && sourceType[0] === 'camera';
@@ -194,6 +195,9 @@ export function createBrowserPlatform(): Platform & { standins: Record<string, u
   const oneClick = oneClickStandIn();
   const scanner = scannerStandIn(scanFromPicture);
   const updater = updaterStandIn(async (url, onProgress) => (await http.download({ url, onProgress })).file);
+
+  const files = fileRegistry();
+  const media = browserMedia(() => name, files);
 
   // Desktop browsers refuse a real lock; the asked locks stay readable for scripts.
   const orientationLocks: string[] = [];
@@ -291,11 +295,16 @@ export function createBrowserPlatform(): Platform & { standins: Record<string, u
     oneClick,
     cloud: oneClick,
     updater,
-    media: browserMedia(() => name),
+    media,
     audio: elementAudio(() => new Audio()),
     keyboard: viewportKeyboard(timers, () => settings.keyboardHeight),
     permissions: browserPermissions(),
-    trimmer: recorderTrimmer(document),
+    trimmer: recorderTrimmer(document, globalThis.MediaRecorder, {
+      files,
+      pick: () => media.chooseVideo({}),
+      outputPath: (file) => pickedPath(name, file),
+    }),
+    files,
     stills: canvasStills(document),
     recorder: browserRecorders(),
     cropper: canvasCropper(document),

@@ -9,6 +9,7 @@ export interface Permissions {
 }
 
 export const STORAGE_READ = 'android.permission.READ_EXTERNAL_STORAGE';
+export const STORAGE_WRITE = 'android.permission.WRITE_EXTERNAL_STORAGE';
 export const RECORD_AUDIO = 'android.permission.RECORD_AUDIO';
 
 export function browserPermissions(): Permissions {

@@ -17,6 +17,7 @@ import { scriptedPermissions } from './permissions';
 import { VirtualRecorders } from './recorder';
 import { scriptedCropper } from './cropper';
 import { pickedPath } from './picked';
+import { fileRegistry } from './files';
 import { scriptedStills, scriptedTrimmer } from './video-edit';
 
 interface Pending {
@@ -116,6 +117,7 @@ export function createTestPlatform(opts: TestPlatformOptions = {}) {
   let clipboardText = '';
   let clipboardRefuses = false;
 
+  const files = fileRegistry();
   const media = {
     images: [] as LocalFile[][],
     videos: [] as (LocalFile | { errMsg: string })[],
@@ -139,7 +141,7 @@ export function createTestPlatform(opts: TestPlatformOptions = {}) {
       if (!next) throw { errMsg: 'chooseVideo:fail cancel' };
       // A queued refusal ({ errMsg }) is thrown as the picker would.
       if (!('blob' in next)) throw next;
-      return next;
+      return files.register(next);
     },
     async chooseAudio() {
       const next = media.audios.shift();
@@ -234,7 +236,8 @@ export function createTestPlatform(opts: TestPlatformOptions = {}) {
     audio: new VirtualAudio(clock),
     keyboard: testKeyboard(clock),
     permissions: scriptedPermissions(),
-    trimmer: scriptedTrimmer(),
+    trimmer: scriptedTrimmer(files),
+    files,
     stills: scriptedStills(),
     recorder: new VirtualRecorders(clock),
     cropper: scriptedCropper(),

@@ -7,6 +7,7 @@ import type { Permissions } from './permissions';
 import type { VideoStills, VideoTrimmer } from './video-edit';
 import type { AudioRecorders } from './recorder';
 import type { ImageCropper } from './cropper';
+import type { PickedFiles } from './files';
 
 export type { AudioPlayer, AudioPlayers, AudioEvent, AudioError } from './audio';
 export type { Keyboard, FieldBinding, TextField } from './keyboard';
@@ -14,6 +15,7 @@ export type { Permissions, PermissionAnswer } from './permissions';
 export type { TrimAnswer, TrimRequest, VideoStills, VideoTrimmer } from './video-edit';
 export type { AudioRecorder, AudioRecorders, RecorderStop } from './recorder';
 export type { CropRect, CropRequest, ImageCropper } from './cropper';
+export type { PickedFiles } from './files';
 
 export type PlatformName = 'ios' | 'android';
 
@@ -270,6 +272,8 @@ export interface Platform {
   permissions: Permissions;
   trimmer: VideoTrimmer;
   stills: VideoStills;
+  /** Picked and trimmed files, by the path a record keeps. */
+  files: PickedFiles;
   recorder: AudioRecorders;
   cropper: ImageCropper;
   /** Writes a diagnostic line; never given tokens or records. */

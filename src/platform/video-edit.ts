@@ -8,8 +8,13 @@
  *
  * A phone does this with a native trimmer; a browser plays the clip muted and records its
  * `captureStream()` with MediaRecorder, which takes as long as the kept span plays.
+ *
+ * Started without a request (the Android form), the trimmer picks a clip itself and answers
+ * with its output; a browser has nothing to trim it with there and answers the clip as picked,
+ * so the caller's own length test decides. Outputs are registered in `platform().files`.
  */
 import type { LocalFile } from './types';
+import type { PickedFiles } from './files';
 import { localFile } from './common';
 
 export interface TrimRequest {
@@ -31,8 +36,20 @@ export interface TrimAnswer {
 }
 
 export interface VideoTrimmer {
-  /** Rejects ({ errMsg }) when the user cancels or the clip cannot be trimmed here. */
-  trim(req: TrimRequest): Promise<TrimAnswer>;
+  /**
+   * Without a request it picks the clip itself. Rejects ({ errMsg }) when the user cancels or
+   * the clip cannot be trimmed here.
+   */
+  trim(req?: TrimRequest): Promise<TrimAnswer>;
+}
+
+export interface TrimmerOptions {
+  /** Where outputs are registered, so a kept path finds them again. */
+  files?: PickedFiles;
+  /** The picker behind the optionless form. */
+  pick?: () => Promise<LocalFile>;
+  /** The phone-like path an output is named by. */
+  outputPath?: (name: string) => string;
 }
 
 export interface VideoStills {
@@ -67,9 +84,19 @@ function loadVideo(doc: Document, src: string): Promise<CapturingVideo> {
 }
 
 /** The browser's trimmer: records the first seconds of the clip as it plays. */
-export function recorderTrimmer(doc: Document, Rec: typeof MediaRecorder | undefined = globalThis.MediaRecorder): VideoTrimmer {
+export function recorderTrimmer(
+  doc: Document,
+  Rec: typeof MediaRecorder | undefined = globalThis.MediaRecorder,
+  opts: TrimmerOptions = {},
+): VideoTrimmer {
   return {
     async trim(req) {
+      if (!req) {
+        if (!opts.pick) throw TRIM_FAIL('not supported');
+        const picked = await opts.pick();
+        opts.files?.register(picked);
+        return { outPath: picked.path, duration: picked.duration, file: picked };
+      }
       const probe = doc.createElement('video') as CapturingVideo;
       if (!Rec || typeof probe.captureStream !== 'function') throw TRIM_FAIL('not supported');
       const mimeType = recorderType(Rec);
@@ -112,7 +139,9 @@ export function recorderTrimmer(doc: Document, Rec: typeof MediaRecorder | undef
       const blob = new Blob(parts, { type: mimeType.split(';')[0] });
       if (!blob.size) throw TRIM_FAIL('nothing recorded');
       const ext = blob.type === 'video/mp4' ? 'mp4' : 'webm';
-      const file = localFile(blob, `trimmed-${Date.now()}.${ext}`, { duration: kept });
+      const name = `trimmed-${Date.now()}.${ext}`;
+      const file = localFile(blob, name, { duration: kept, width: video.videoWidth || undefined, height: video.videoHeight || undefined, localPath: opts.outputPath?.(name) });
+      opts.files?.register(file);
       return { outPath: file.path, duration: kept, file };
     },
   };
@@ -146,19 +175,24 @@ export function canvasStills(doc: Document): VideoStills {
 
 export type TrimScript = TrimAnswer | 'cancel' | ((req: TrimRequest) => TrimAnswer | Promise<TrimAnswer>);
 
-/** The test double: answers from a queue (an answer, a cancel, or a function), records each call. */
-export function scriptedTrimmer() {
+/**
+ * The test double: answers from a queue (an answer, a cancel, or a function), records each
+ * call (an optionless one as null), and registers each answer's file.
+ */
+export function scriptedTrimmer(files?: PickedFiles) {
   const queue: TrimScript[] = [];
-  const calls: TrimRequest[] = [];
+  const calls: (TrimRequest | null)[] = [];
   return {
     calls,
     /** What the next trims answer, in order; with none queued a trim is cancelled. */
     answer: (...next: TrimScript[]) => void queue.push(...next),
-    async trim(req: TrimRequest): Promise<TrimAnswer> {
-      calls.push({ ...req });
+    async trim(req?: TrimRequest): Promise<TrimAnswer> {
+      calls.push(req ? { ...req } : null);
       const next = queue.shift() ?? 'cancel';
       if (next === 'cancel') throw TRIM_FAIL('cancel');
-      return typeof next === 'function' ? next(req) : next;
+      const answer = typeof next === 'function' ? await next(req ?? ({} as TrimRequest)) : next;
+      if (answer.file) files?.register(answer.file);
+      return answer;
     },
   };
 }

@@ -21,6 +21,7 @@ const ACTIONS: Record<Field, ActionName> = {
 const SELECT_FIELDS: Record<string, Field> = {
   sellbgm: 'bgmaterial',
   sellbgmV2: 'bgmaterial',
+  sellbgmV3: 'bgmaterial',
   bgm: 'bgmaterial',
   template: 'videomaterial',
   img: 'imgmaterial',
