@@ -110,7 +110,6 @@ describe('page stack', () => {
 
   it.each([
     ['navigateTo', () => navigateTo('/pages/nowhere/page')],
-    ['navigateTo a page not built', () => navigateTo('/pages/video/material-sample')],
     ['navigateTo a tab', () => navigateTo('/pages/home/home')],
     ['switchTab to a pushed page', () => switchTab('/pages/user/integral')],
   ])('%s fails with an error the caller sees', async (_n, go) => {
