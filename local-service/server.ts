@@ -5,6 +5,7 @@ import websocket from '@fastify/websocket';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { existsSync, readdirSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { md5 } from './md5';
@@ -65,6 +66,34 @@ export interface Service {
 const here = dirname(fileURLToPath(import.meta.url));
 
 export const NOT_SIGNED_IN = fail(401, '登录已失效，请重新登录');
+
+/**
+ * Listens on a free port whose next port is free as well, and holds that one until a feature
+ * takes it (`settings.releaseNextPort`): the app's default speech address is the port after the
+ * service's own, and many services starting at once would otherwise take it now and then.
+ */
+async function listenBesideFreePort(app: FastifyInstance, host: string, settings: Record<string, unknown>): Promise<string> {
+  for (let attempt = 1; ; attempt++) {
+    const hold = createServer();
+    await new Promise<void>((resolve, reject) => {
+      hold.once('error', reject);
+      hold.listen(0, host, () => resolve());
+    });
+    const next = (hold.address() as AddressInfo).port;
+    let released: Promise<void> | null = null;
+    const release = () => (released ??= new Promise<void>((r) => hold.close(() => r())));
+    settings.releaseNextPort = release;
+    try {
+      const address = await app.listen({ port: next - 1, host });
+      await release();
+      return address;
+    } catch (e) {
+      await release();
+      const code = (e as { code?: string }).code;
+      if (attempt >= 20 || (code !== 'EADDRINUSE' && code !== 'EACCES')) throw e;
+    }
+  }
+}
 
 export async function startService(options: ServiceOptions = {}): Promise<Service> {
   const state = new ServiceState();
@@ -206,7 +235,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     });
   }
 
-  const address = await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });
+  const host = options.host ?? '127.0.0.1';
+  const address = options.port ? await app.listen({ port: options.port, host }) : await listenBesideFreePort(app, host, settings);
   const url = address.replace('[::1]', 'localhost');
   selfUrl = url;
   say(`listening on ${url}`);

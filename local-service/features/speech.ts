@@ -168,6 +168,7 @@ const feature: Feature = ({ app, state, options, settings, control }) => {
     const main = app.server.address() as AddressInfo | null;
     const host = options.host ?? '127.0.0.1';
     let address = '';
+    await (settings.releaseNextPort as (() => Promise<void>) | undefined)?.();
     if (main?.port) address = await speech.listen({ port: main.port + 1, host }).catch(() => '');
     if (!address && !closed) address = await speech.listen({ port: 0, host });
     origin = address.replace('[::1]', 'localhost');
