@@ -57,6 +57,11 @@ export interface AppHarness extends CoreEnv {
 
 export const DEVICE_ID = 'TEST-DEVICE-0001';
 
+// The router loads pages on first use. Loading (and compiling) them here, while the file is
+// collected, keeps that cost out of the first test of each file, where a busy machine would
+// push it past the test's time limit.
+await Promise.all(Object.values(import.meta.glob('../../src/pages/**/*.vue')).map((load) => load()));
+
 function visible(el: Element): boolean {
   for (let e: Element | null = el; e; e = e.parentElement) {
     const style = (e as HTMLElement).style;
