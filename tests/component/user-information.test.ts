@@ -18,7 +18,7 @@ const shown = (a: AppHarness, selector: string) => {
   return !!el && el.style.display !== 'none';
 };
 const stored = (a: AppHarness) => Object.fromEntries(KEYS.map((k) => [k, a.platform.storage.get(k)]));
-const seq = (a: AppHarness, path: string) => requestsTo(a.service, path)[0]?.seq ?? Infinity;
+const sentAt = (a: AppHarness, path: string) => (a.sent.includes(path) ? a.sent.indexOf(path) : Infinity);
 
 async function page(opts: MountOptions = {}, setup?: (s: AppHarness['service']) => void) {
   const service = svc.service();
@@ -97,7 +97,7 @@ describe('logout', () => {
     await logOut(a);
     expect(a.route()).toBe('pages/logon/logon');
     expect(reports(a).map((r) => r.page_path)).toContain('signout');
-    expect(seq(a, '/api/event/report')).toBeLessThan(seq(a, '/api/user/logout'));
+    expect(sentAt(a, '/api/event/report')).toBeLessThan(sentAt(a, '/api/user/logout'));
     const [login] = requestsTo(a.service, '/api/login/tourist');
     expect(login.body).toEqual({ uuid: DEVICE_ID, app_version: '3.7.7', sys: 'android' });
     const now = stored(a);
@@ -169,7 +169,7 @@ describe('account cancellation', () => {
     await a.tap('注销账户');
     await a.tap('继续注销');
     expect(reports(a).map((r) => r.page_path)).toContain('logout');
-    expect(seq(a, '/api/event/report')).toBeLessThan(seq(a, '/api/user/accountCancellations'));
+    expect(sentAt(a, '/api/event/report')).toBeLessThan(sentAt(a, '/api/user/accountCancellations'));
     expect(a.toasts()).toEqual(['注销申请已提交，将在三个工作日内完成数据清除']);
     expect(a.route()).toBe('pages/logon/logon');
     expect(a.platform.shell.mirrored.at(-1)).toBe('/pages/logon/logon?type=logoff');

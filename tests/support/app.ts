@@ -40,6 +40,8 @@ export interface AppHarness extends CoreEnv {
   settle(): Promise<void>;
   advance(ms: number): Promise<void>;
   route(): string | undefined;
+  /** Paths of the app's requests in the order it sent them (two sent at once may reach the service either way round). */
+  sent: string[];
   open(url: string): Promise<void>;
   /** Taps the innermost visible element whose text is `text` (or contains it, with `exact: false`). */
   tap(text: string | RegExp, opts?: { exact?: boolean; nth?: number }): Promise<void>;
@@ -123,6 +125,12 @@ export async function mountApp(service: Service, opts: MountOptions = {}): Promi
     deviceId: DEVICE_ID,
   });
   const { platform } = core;
+  const sent: string[] = [];
+  const request = platform.http.request;
+  platform.http.request = (r) => {
+    sent.push(new URL(r.url, 'http://x').pathname);
+    return request.call(platform.http, r);
+  };
   if (!opts.privacyPending) platform.shell.privacy = privacyPromptVersion;
   if (opts.route) platform.shell.initial = opts.route.startsWith('/') ? opts.route : `/${opts.route}`;
   document.body.innerHTML = '<div id="app"></div>';
@@ -153,6 +161,7 @@ export async function mountApp(service: Service, opts: MountOptions = {}): Promi
       await settle();
     },
     route: () => currentPage()?.route,
+    sent,
     async open(url) {
       const r = findRoute(url.split('?')[0]);
       await (r?.tab ? switchTab(url) : navigateTo(url));
