@@ -150,8 +150,8 @@ describe('the novel-to-video storyboard: split phase', () => {
   it('pre-screen: words in scene order with repeats; a tap on the marked text brings the field back with the focus', async () => {
     a_words(['赌博', '违禁词']);
     const { a } = await openSplit([scene('赌博是违禁词'), scene('干净'), scene('又是赌博')]);
-    expect(popupOf('sensitive-popup')?.textContent).toContain('存在敏感词：赌博,违禁词,赌博,');
-    await tapIn(a, popupOf('sensitive-popup'), '我知道了');
+    expect(popupOf('sensitive-words')?.textContent).toContain('存在敏感词：赌博,违禁词,赌博,');
+    await tapIn(a, popupOf('sensitive-words'), '我知道了');
     await a.tapSelector('[data-testid="scene-marked"]');
     expect(cards(a)[0].querySelector('textarea')).not.toBeNull();
     expect(document.activeElement).toBe(cards(a)[0].querySelector('textarea'));

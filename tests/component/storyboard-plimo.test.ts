@@ -111,7 +111,7 @@ describe('the image-text video storyboard: split phase', () => {
   it('a tapped marked text brings the field back without the focus', async () => {
     svc.service().control.riskWords({ words: ['赌博'] });
     const { a } = await open({ text: '不要赌博。' });
-    await tapIn(a, popupOf('sensitive-popup'), '我知道了');
+    await tapIn(a, popupOf('sensitive-words'), '我知道了');
     await a.tapSelector('[data-testid="scene-marked"]');
     const area = cards(a)[0].querySelector('textarea');
     expect(area?.value).toBe('不要赌博。');

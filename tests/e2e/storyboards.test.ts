@@ -63,8 +63,8 @@ describe('storyboards in the browser', () => {
 
     await onRoute(page, 'pages/video/video-ai-config');
     // The cut is pre-screened at once: both scenes hold the flagged word.
-    await expect.poll(() => byTest(page, 'sensitive-popup').textContent()).toContain('存在敏感词：老和尚,老和尚,');
-    await byTest(page, 'sensitive-popup').getByText('我知道了').click();
+    await expect.poll(() => byTest(page, 'sensitive-words').textContent()).toContain('存在敏感词：老和尚,老和尚,');
+    await byTest(page, 'sensitive-words').getByText('我知道了').click();
     const marked = front(page).locator('[data-testid="scene-marked"]');
     await expect.poll(() => marked.count()).toBe(2);
     expect(await marked.first().locator('.scene-card-flagged').first().textContent()).toBe('老和尚');
