@@ -308,6 +308,17 @@ describe('the novel-to-video storyboard: material phase', () => {
     expect(requestsTo(a.service, QUERY).map((r) => r.query)).toEqual(Array(asked).fill({ pid: String(pid) }));
   });
 
+  it('"一键AI配图" over scenes that all have pictures sends once, changes no scene and goes', async () => {
+    const { a, pid } = await listed([scene('甲', { status: 2, url: 'http://pictures.test/1.svg' }), scene('乙', { status: 2, url: 'http://pictures.test/2.svg' })]);
+    await a.tap('一键AI配图');
+    expect(requestsTo(a.service, '/api/VideoV2/submitAllImg').map((r) => r.body)).toEqual([{ pid }]);
+    expect(a.has('一键AI配图')).toBe(false);
+    expect(a.front().querySelectorAll('[data-testid="tile-generating"]')).toHaveLength(0);
+    expect(a.front().querySelectorAll('[data-testid="tile-image"]')).toHaveLength(2);
+    await a.advance(30000);
+    expect(requestsTo(a.service, QUERY)).toHaveLength(0);
+  });
+
   it('a picked picture is set; a pick of another type or none changes nothing; clear brings the offers back', async () => {
     const { a, pid } = await listed([scene('甲')]);
     nextPick('imgmaterial', { type: 'video', url: 'http://clips.test/1.webm' });

@@ -18,28 +18,21 @@ beforeEach(async () => {
 const onRoute = (page: Page, route: string) => page.locator(`.ombrix-page[data-route="${route}"]:visible`).waitFor();
 const sheet = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
 
-/** Keeps every audio player the app makes from now on, and what the app logs. */
+/** Keeps every audio player the app makes from now on. */
 function watchApp(page: Page) {
   return page.evaluate(() => {
     type Player = { src: string; paused: boolean; currentTime: number; playbackRate: number; volume: number };
     const w = window as unknown as {
-      __ombrix: { platform: { audio: { create(): Player }; log(...a: unknown[]): void } };
+      __ombrix: { platform: { audio: { create(): Player } } };
       __players: Player[];
-      __logs: string[];
     };
     const audio = w.__ombrix.platform.audio;
     const create = audio.create.bind(audio);
     w.__players = [];
-    w.__logs = [];
     audio.create = () => {
       const p = create();
       w.__players.push(p);
       return p;
-    };
-    const log = w.__ombrix.platform.log;
-    w.__ombrix.platform.log = (...a: unknown[]) => {
-      w.__logs.push(a.map(String).join(' '));
-      log(...a);
     };
   });
 }
@@ -50,7 +43,6 @@ const sounding = (page: Page) =>
       .filter((p) => !p.paused)
       .map((p) => ({ src: p.src, time: p.currentTime, rate: p.playbackRate, volume: p.volume })),
   );
-const logs = (page: Page) => page.evaluate(() => (window as unknown as { __logs: string[] }).__logs);
 
 describe('video entry forms in the browser', () => {
   it('home "小说推文" opens the novel form; a sample plays at 1.5; "下一步" sends one task and opens its storyboard', async () => {
@@ -108,10 +100,8 @@ describe('video entry forms in the browser', () => {
     const [task] = (await stack.control('videoTasks', { token: sent.headers.token })) as { pid: number; platform: string }[];
     expect(task.platform).toBe('tavek');
     const pid = task.pid;
-    // The storyboard opens with the new task when it is shipped; until then the route is refused.
-    await expect
-      .poll(async () => (await page.evaluate(() => location.hash)).includes(`video-ai-config?id=${pid}`) || (await logs(page)).some((l) => l.includes('pages/video/video-ai-config')))
-      .toBe(true);
+    await onRoute(page, 'pages/video/video-ai-config');
+    expect(await page.evaluate(() => location.hash)).toContain(`video-ai-config?id=${pid}`);
   });
 
   it('a banner opens the image-text video form; its chips, voice demo and a picked track send one plimoListP1', async () => {
@@ -157,7 +147,9 @@ describe('video entry forms in the browser', () => {
       width: 720,
       height: 1280,
     });
-    const [task] = (await stack.control('videoTasks', { token: sent.headers.token })) as { platform: string; ztype: number }[];
+    const [task] = (await stack.control('videoTasks', { token: sent.headers.token })) as { pid: number; platform: string; ztype: number }[];
     expect(task).toMatchObject({ platform: 'plimo', ztype: 3 });
+    await onRoute(page, 'pages/video/video-config');
+    expect(await page.evaluate(() => location.hash)).toContain(`video-config?id=${task.pid}`);
   });
 });
