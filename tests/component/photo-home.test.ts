@@ -51,6 +51,15 @@ describe('photo broadcast home and theme page', () => {
     expect(a.front().querySelector('[data-testid="list-empty"]')?.textContent).toBe('暂无数据');
   });
 
+  it.each([
+    ['生成记录', 'pages/photo/photo-record'],
+    ['创建播报', 'pages/photo/select-template'],
+  ])('"%s" opens %s', async (text, route) => {
+    const a = await open('/pages/photo/photo-broadcast');
+    await a.tap(text);
+    expect(pages()).toEqual(['pages/photo/photo-broadcast', route]);
+  });
+
   it('a refused page toasts and leaves the loading state with a retry', async () => {
     const service = svc.service();
     app = await mountApp(service, { session: 'guest' });
@@ -86,6 +95,14 @@ describe('photo broadcast home and theme page', () => {
     expect(pages()).toEqual(['pages/photo/photo-broadcast', 'pages/photo/photo-new', 'pages/photo/broadcast']);
     expect(a.front().querySelector<HTMLTextAreaElement>('textarea')!.value).toBe(String(t.text).slice(0, 50));
     expect(a.store.state.msAnchor).toMatchObject({ speaker: t.speaker });
+  });
+
+  it('the theme page shows no more than 10 when the service sends more', async () => {
+    const service = svc.service();
+    app = await mountApp(service, { session: 'guest' });
+    await service.control.photoPageOverride({ count: 13 });
+    await app.open('/pages/photo/photo-new');
+    expect(tiles(app)).toEqual([...Array(10).keys()].map((i) => photoTemplate(4, i, service.url).title));
   });
 });
 
