@@ -1,6 +1,7 @@
 // Records a guide clip of the local service in Chromium from a canvas (run by hand):
 //   node scripts/make-guide-clip.mjs              the 2-second guide-clip.webm
 //   node scripts/make-guide-clip.mjs 12 guide-clip-12s.webm
+//   node scripts/make-guide-clip.mjs 16.8 guide-clip-16s.webm   (16 whole seconds: over an opening clip's 15)
 import { chromium } from 'playwright-core';
 import { writeFileSync } from 'node:fs';
 
