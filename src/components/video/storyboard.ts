@@ -6,6 +6,7 @@ import { showImagePreview } from 'vant';
 import 'vant/es/image-preview/style';
 import { checkText, parseMarked, replaceInPieces, type MarkedPiece } from '@/common/risk';
 import { replaceLiteral } from '@/components/risk/review';
+import { platform } from '@/platform';
 import type { PageHandle } from '@/runtime/page';
 import { showToast } from '@/runtime/ui';
 import { filterEmoji } from '@/utils/emoji';
@@ -219,3 +220,23 @@ export const storyboardMethods = {
     showImagePreview({ images: [url], showIndex: false, closeable: true, teleport: 'body' });
   },
 };
+
+/**
+ * Loads the task for a storyboard page: answers its `data` with the load's number, or null when
+ * the request failed or was refused, or a later load was started meanwhile.
+ */
+export async function latestTask<T>(
+  host: { loadSeq: number; $page: PageHandle },
+  asked: Promise<{ status: number; data?: T | null } | null | undefined>,
+): Promise<{ data: T; seq: number } | null> {
+  const seq = ++host.loadSeq;
+  let res;
+  try {
+    res = await host.$page.guard(asked);
+  } catch (e) {
+    platform().log('storyboard not loaded', e instanceof Error ? e.message : '');
+    return null;
+  }
+  if (seq !== host.loadSeq || res?.status !== 200 || !res.data) return null;
+  return { data: res.data, seq };
+}
