@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
+import { availableParallelism } from 'node:os';
 
 const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) };
 
@@ -38,8 +39,11 @@ export default defineConfig({
           globalSetup: ['tests/e2e/global-setup.ts'],
           testTimeout: 60000,
           hookTimeout: 120000,
+          // A browser and a service per file: half the cores, at most four.
           fileParallelism: true,
-          maxWorkers: 4,
+          maxWorkers: Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2))),
+          // Polls wait on a real browser; a busy machine takes longer than a second to render.
+          expect: { poll: { timeout: 10000 } },
           // After the unit projects, with its own worker count.
           sequence: { groupOrder: 1 },
         },
