@@ -39,6 +39,14 @@ export interface MarkedPiece {
   flagged: boolean;
 }
 
+/** Adds text to the pieces, joining it to the last piece when that one is flagged alike. */
+function appendPiece(pieces: MarkedPiece[], text: string, flagged: boolean): void {
+  if (!text) return;
+  const last = pieces[pieces.length - 1];
+  if (last && last.flagged === flagged) last.text += text;
+  else pieces.push({ text, flagged });
+}
+
 // Elements with which a service marks a word; other tags only structure the text.
 const MARKING = new Set(['span', 'em', 'font', 'mark', 'b', 'strong', 'i', 'u', 'ins', 's', 'del']);
 const BLOCK = new Set(['p', 'div', 'li', 'tr', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6']);
@@ -65,12 +73,7 @@ function decodeEntities(s: string): string {
  */
 export function parseMarked(html: string): MarkedPiece[] {
   const pieces: MarkedPiece[] = [];
-  const push = (text: string, flagged: boolean) => {
-    if (!text) return;
-    const last = pieces[pieces.length - 1];
-    if (last && last.flagged === flagged) last.text += text;
-    else pieces.push({ text, flagged });
-  };
+  const push = (text: string, flagged: boolean) => appendPiece(pieces, text, flagged);
   const src = String(html ?? '');
   const open: string[] = [];
   let marking = 0;
@@ -141,12 +144,7 @@ export function replaceInPieces(pieces: MarkedPiece[], sub: string, replacement:
   const flags: boolean[] = [];
   for (const p of pieces) for (let k = 0; k < p.text.length; k++) flags.push(p.flagged);
   const out: MarkedPiece[] = [];
-  const push = (text: string, flagged: boolean) => {
-    if (!text) return;
-    const last = out[out.length - 1];
-    if (last && last.flagged === flagged) last.text += text;
-    else out.push({ text, flagged });
-  };
+  const push = (text: string, flagged: boolean) => appendPiece(out, text, flagged);
   const copy = (from: number, to: number) => {
     for (let k = from; k < to; k++) push(plain[k], flags[k]);
   };
