@@ -193,13 +193,15 @@ function urlOf(arg: string | { url: string }): string {
   return typeof arg === 'string' ? arg : arg.url;
 }
 
-export function navigateTo(arg: string | { url: string }): Promise<void> {
+/** Opens a page that is not a tab on top; `replaces` unloads the page in front unless it is a tab. */
+function openOnTop(how: 'navigateTo' | 'redirectTo', arg: string | { url: string }, replaces: boolean): Promise<void> {
   const url = urlOf(arg);
   return enqueue(async () => {
-    const r = await resolve('navigateTo', url);
-    if (r.config.tab) throw new NavigationError('navigateTo', url, 'can not navigateTo a tabbar page');
+    const r = await resolve(how, url);
+    if (r.config.tab) throw new NavigationError(how, url, `can not ${how} a tabbar page`);
     const prev = top();
-    call(prev, 'onHide');
+    if (replaces && prev && !prev.config.tab) unload(prev);
+    else call(prev, 'onHide');
     const entry = makeEntry(r, url);
     stackState.stack.push(entry);
     mirror();
@@ -207,19 +209,12 @@ export function navigateTo(arg: string | { url: string }): Promise<void> {
   });
 }
 
+export function navigateTo(arg: string | { url: string }): Promise<void> {
+  return openOnTop('navigateTo', arg, false);
+}
+
 export function redirectTo(arg: string | { url: string }): Promise<void> {
-  const url = urlOf(arg);
-  return enqueue(async () => {
-    const r = await resolve('redirectTo', url);
-    if (r.config.tab) throw new NavigationError('redirectTo', url, 'can not redirectTo a tabbar page');
-    const prev = top();
-    if (prev && !prev.config.tab) unload(prev);
-    else call(prev, 'onHide');
-    const entry = makeEntry(r, url);
-    stackState.stack.push(entry);
-    mirror();
-    await open(entry);
-  });
+  return openOnTop('redirectTo', arg, true);
 }
 
 export function switchTab(arg: string | { url: string }): Promise<void> {
