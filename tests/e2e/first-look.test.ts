@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { startStack, front, type Stack } from './harness';
+import { startStack, front, onRoute, type Stack } from './harness';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -11,7 +11,6 @@ beforeEach(async () => {
   await stack.control('reset');
 });
 
-const onRoute = (page: Page, route: string) => page.waitForSelector(`.ombrix-page[data-route="${route}"]`, { state: 'visible' });
 
 /** The logo as drawn: a vector picture that has loaded, and its drawn width in CSS pixels. */
 async function logo(page: Page, el: Locator) {

@@ -72,6 +72,11 @@ export async function startStack(): Promise<Stack> {
   };
 }
 
+/** Waits until the page of this route is the one in front. */
+export function onRoute(page: Page, route: string) {
+  return page.waitForSelector(`.ombrix-page[data-route="${route}"]`, { state: 'visible' });
+}
+
 /** The page in front of the app. */
 export function front(page: Page) {
   return page.locator('.ombrix-page:visible');

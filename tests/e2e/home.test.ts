@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { startStack, front, type Stack } from './harness';
+import { startStack, front, onRoute, type Stack } from './harness';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -11,7 +11,6 @@ beforeEach(async () => {
   await stack.control('reset');
 });
 
-const onRoute = (page: Page, route: string) => page.waitForSelector(`.ombrix-page[data-route="${route}"]`, { state: 'visible' });
 const route = (page: Page) => page.evaluate(() => document.querySelector('.ombrix-page:not([style*="display: none"])')?.getAttribute('data-route'));
 const token = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('qor_token') ?? 'null') as string);
 const cells = (page: Page) => front(page).locator('[data-testid="waterfall-cell"]');

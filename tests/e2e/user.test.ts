@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startStack, front, type Stack } from './harness';
+import { startStack, front, onRoute, type Stack } from './harness';
 import { qrPng } from './qr-fixture';
 
 let stack: Stack;
@@ -26,7 +26,6 @@ const stored = (page: Page): Promise<Stored> =>
     device: localStorage.getItem('ombrix_device_id'),
   }));
 
-const onRoute = (page: Page, route: string) => page.waitForSelector(`.ombrix-page[data-route="${route}"]`, { state: 'visible' });
 
 async function smsLogin(page: Page): Promise<Stored> {
   await onRoute(page, 'pages/logon/logon');
