@@ -60,8 +60,6 @@ interface MixBag {
   /** How the next mixing tasks' making ends. */
   task: { fail: boolean; never: boolean };
   speech: Map<string, Record<string, unknown>>;
-  /** Messages the next creations are refused with. */
-  refusals: string[];
   seq: number;
 }
 
@@ -72,7 +70,6 @@ const mixBag = (state: ServiceState) =>
     samples: 14,
     task: { fail: false, never: false },
     speech: new Map(),
-    refusals: [],
     seq: 0,
   }));
 
@@ -166,9 +163,6 @@ const feature: Feature = (ctx) => {
     return true;
   });
 
-  /** The next creation is refused with { message }. */
-  control('mixRefuse', (b: { message?: string } = {}) => bag().refusals.push(b.message ?? '创建失败，请稍后重试'));
-
   app.get('/api/MultiMedia/getMaterialCateWithPackList', async (req, reply) => {
     if (!requireUser(req, reply)) return reply;
     const q = req.query as { page?: string; pageSize?: string; scale?: string };
@@ -206,7 +200,7 @@ const feature: Feature = (ctx) => {
     const user = requireUser(req, reply);
     if (!user) return reply;
     const b = (req.body ?? {}) as Record<string, unknown>;
-    const why = refusal(state, b) ?? bag().refusals.shift();
+    const why = refusal(state, b);
     if (why) return fail(400, why);
     const task = createVideoTask(state, user.user_id, { platform: 'mix', params: { ...b }, submitted: true });
     settleWork(state, task, bag().task);

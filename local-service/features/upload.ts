@@ -30,13 +30,11 @@ interface StorageBag {
   posts: StoragePost[];
   /** Answers for the next posts: another HTTP status, or a dropped connection. */
   next: { status?: number; drop?: boolean }[];
-  /** Refusals for the next policy requests: the envelope's status and message. */
-  policyNext: { status: number; message: string }[];
   seq: number;
 }
 
 const storageBag = (state: { bag<T>(name: string, init: () => T): T }) =>
-  state.bag<StorageBag>('storage', () => ({ files: new Map(), posts: [], next: [], policyNext: [], seq: 0 }));
+  state.bag<StorageBag>('storage', () => ({ files: new Map(), posts: [], next: [], seq: 0 }));
 
 /** Whether an address names an object this storage holds (of the service that answers `origin`). */
 export function storageHolds(state: { bag<T>(name: string, init: () => T): T }, url: string): boolean {
@@ -104,8 +102,6 @@ const feature: Feature = ({ app, state, requireUser, origin, control }) => {
     const type = q.type ?? 'image';
     if (!['image', 'video', 'audio'].includes(type)) return fail(400, '不支持的文件类型');
     const b = bag();
-    const refused = b.policyNext.shift();
-    if (refused) return fail(refused.status, refused.message);
     const key = `ombrix/${type}/${new Date().toISOString().slice(0, 10).replace(/-/g, '')}/${++b.seq}-${randomBytes(6).toString('hex')}`;
     const policyDoc = {
       expiration: new Date(Date.now() + POLICY_LIFETIME_MS).toISOString(),
@@ -209,11 +205,6 @@ const feature: Feature = ({ app, state, requireUser, origin, control }) => {
     return true;
   });
   control('storagePosts', () => bag().posts);
-  /** The next `times` (1) policy requests are refused: { status (400), message, times }. */
-  control('policyNext', (body: { status?: number; message?: string; times?: number } = {}) => {
-    for (let i = 0; i < (body.times ?? 1); i++) bag().policyNext.push({ status: body.status ?? 400, message: body.message ?? '上传凭证获取失败' });
-    return true;
-  });
   control('storedObject', (body: { key?: string; url?: string } = {}) => {
     const key = body.key ?? (body.url ? decodeURIComponent(new URL(body.url).pathname.replace(/^\/oss\//, '')) : '');
     const f = bag().files.get(key);

@@ -327,7 +327,7 @@ describe('smart-mixing submission', () => {
   it('a retry after a refused creation uploads every clip again; a clip failing then is sent with its earlier address', async () => {
     const a = await start('android');
     await readyForm(a, { clips: ['a.mp4', 'b.mp4', 'c.mp4'] });
-    await a.service.control.mixRefuse({ message: '服务繁忙' });
+    await a.service.control.script({ path: CREATE, body: { status: 400, message: '服务繁忙', data: null } });
     await a.tap('下一步');
     expect(a.toasts().at(-1)).toBe('服务繁忙');
     expect(a.has('正在提交中')).toBe(false);
@@ -352,7 +352,7 @@ describe('smart-mixing submission', () => {
       await a.service.control.storageNext({ status: 200 });
       await a.service.control.storageNext({ status: 503 });
     }],
-    ['the first clip gets no policy', 'a.mp4', 0, (a: AppHarness) => a.service.control.policyNext({ message: '上传凭证获取失败' })],
+    ['the first clip gets no policy', 'a.mp4', 0, (a: AppHarness) => a.service.control.script({ path: POLICY, body: { status: 400, message: '上传凭证获取失败', data: null } })],
   ])('%s: the chain stops there, names the clip, creates nothing and keeps everything', async (_t, name, postsMade, arrange) => {
     const a = await start('ios');
     await readyForm(a, { clips: ['a.mp4', 'b.mp4', 'c.mp4'] });
