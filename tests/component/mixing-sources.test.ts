@@ -96,8 +96,16 @@ describe.each(PLATFORMS)('smart-mixing sources on %s', (platform) => {
     expect(m.cloudbased).toBeNull();
     expect(m.leader).toMatchObject({ name: 'head.mp4', type: 'titles', duration: 6, object_url: null });
     expect(m.local).toEqual([expect.objectContaining({ name: 'one.mp4', type: 'local', duration: 12, width: 720, height: 1280, object_url: null })]);
-    // The kept path finds the picked file again.
-    expect(a.platform.files.resolve(m.local[0].url)?.name).toBe('one.mp4');
+    // The kept path finds the picked file again, also for its preview.
+    const file = a.platform.files.resolve(m.local[0].url)!;
+    expect(file.name).toBe('one.mp4');
+    await a.open(SOURCES);
+    await a.tap('本地上传');
+    const two = clip(a, 'two.mp4');
+    await importLocal(a, two);
+    await a.tap('预览');
+    const player = document.querySelector<HTMLVideoElement>('[data-testid="video-popup"] video')!;
+    expect(player.getAttribute('src')).toBe(two.path);
   });
 
   it('a file of 102,401,023 bytes is taken, one of 102,401,024 refused; an eleventh clip is refused', async () => {
