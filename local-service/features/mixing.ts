@@ -145,6 +145,15 @@ function packSvg(id: number): string {
   );
 }
 
+/** A sample's cover: a landscape, so the page's own play mark stands alone on it. */
+function sampleCoverSvg(n: number): string {
+  const hue = (n * 67) % 360;
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="345" height="345" viewBox="0 0 345 345"><rect width="345" height="345" fill="hsl(${hue},55%,62%)"/>` +
+    `<circle cx="260" cy="90" r="36" fill="#fff6c8"/><path d="M0 250 L90 160 L170 240 L250 150 L345 250 L345 345 L0 345 Z" fill="hsl(${hue},40%,30%)"/></svg>`
+  );
+}
+
 setBanners(5, (o) => [
   { type: 3, jump_url: `${o}/local/mix/sample/1.webm`, img_url: `${o}/local/mix/banner/1.svg`, des: '智能混剪教程' },
   { type: 2, jump_url: '/pages/video/material-sample', img_url: `${o}/local/mix/banner/2.svg`, des: '素材样片' },
@@ -215,7 +224,7 @@ const feature: Feature = (ctx) => {
     const o = origin(req);
     const rows = [];
     for (let i = (page - 1) * size; i < Math.min(bag().samples, page * size); i++) {
-      rows.push({ cover_url: `${o}/local/mix/pack/${i + 1}.svg`, video_title: `混剪样片${i + 1}`, video_url: `${o}/local/mix/sample/${i + 1}.webm` });
+      rows.push({ cover_url: `${o}/local/mix/sample-cover/${i + 1}.svg`, video_title: `混剪样片${i + 1}`, video_url: `${o}/local/mix/sample/${i + 1}.webm` });
     }
     return ok({ items: rows, total: bag().samples });
   });
@@ -225,6 +234,11 @@ const feature: Feature = (ctx) => {
     const id = Number(String((req.params as { file: string }).file).replace(/\.svg$/, ''));
     if (!Number.isInteger(id) || id <= 0) return reply.code(404).send();
     return reply.type('image/svg+xml').header('cache-control', 'no-store').send(packSvg(id));
+  });
+  app.get('/local/mix/sample-cover/:file', async (req, reply) => {
+    const n = Number(String((req.params as { file: string }).file).replace(/\.svg$/, ''));
+    if (!Number.isInteger(n) || n <= 0) return reply.code(404).send();
+    return reply.type('image/svg+xml').send(sampleCoverSvg(n));
   });
   app.get('/local/mix/banner/:file', async (req, reply) => {
     const id = Number(String((req.params as { file: string }).file).replace(/\.svg$/, '')) || 1;

@@ -33,7 +33,7 @@ describe('material samples', () => {
     expect(player()).toBeNull();
     await a.tapSelector('[data-testid="sample"]:nth-child(2) [data-testid="sample-play"]');
     expect(player()!.getAttribute('src')).toBe(`${a.service.url}/local/mix/sample/2.webm`);
-    expect(player()!.getAttribute('poster')).toBe(`${a.service.url}/local/mix/pack/2.svg`);
+    expect(player()!.getAttribute('poster')).toBe(`${a.service.url}/local/mix/sample-cover/2.svg`);
     await a.tapSelector('[data-testid="sample"]:nth-child(3) [data-testid="sample-play"]');
     const locks = a.platform.shell.calls.lockOrientation.length;
     player()!.dispatchEvent(new Event('fullscreenchange'));
