@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { requestsTo, useService } from '../support/env';
 import { mountApp, type AppHarness } from '../support/app';
 import { registerTestPickers, resetTestPickers } from '../support/pickers';
@@ -9,8 +9,6 @@ import type { PlatformName } from '@/platform';
 import type { MsMaterial } from '@/common/mixing';
 
 const svc = useService();
-// Each test walks the form and the sources page as a user would.
-vi.setConfig({ testTimeout: 20000 });
 let app: AppHarness | undefined;
 beforeAll(() => registerTestPickers());
 beforeEach(() => resetTestPickers());
