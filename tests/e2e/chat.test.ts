@@ -43,9 +43,12 @@ async function watchAnswers(page: Page): Promise<void> {
 
 const seen = (page: Page) => page.evaluate(() => (window as unknown as { seen: { t: number; text: string }[] }).seen);
 
-async function ask(page: Page, text: string): Promise<void> {
+/** Types the question and sends it; answers the time of the tap. */
+async function ask(page: Page, text: string): Promise<number> {
   await front(page).locator('.chat-input-box').fill(text);
+  const at = Date.now();
   await front(page).locator('[aria-label="发送"]').click();
+  return at;
 }
 
 /** Waits for the answer of row `n` (from 1) to finish and answers its text. */
@@ -152,8 +155,8 @@ describe('a prompt chat in the browser', () => {
     expect(hung.closedAfter).toBeLessThan(10000);
 
     const before = connections().length;
-    const asked = Date.now();
-    await ask(page, '第二个问题');
+    // Timed from the tap: typing into the field is the browser's own pace, not the app's.
+    const asked = await ask(page, '第二个问题');
     await expect.poll(() => connections().length, { timeout: 3000 }).toBe(before + 1);
     const next = connections().at(-1)!;
     expect(next.fault).toBeNull();
