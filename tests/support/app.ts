@@ -59,10 +59,12 @@ export interface AppHarness extends CoreEnv {
 
 export const DEVICE_ID = 'TEST-DEVICE-0001';
 
-// The router loads pages on first use. Loading (and compiling) them here, while the file is
-// collected, keeps that cost out of the first test of each file, where a busy machine would
-// push it past the test's time limit.
-await Promise.all(Object.values(import.meta.glob('../../src/pages/**/*.vue')).map((load) => load()));
+// The router loads pages on first use, and a few parts load when first shown (the update
+// pop-up, the sanitiser). Loading (and compiling) them here, while the file is collected, keeps
+// that cost out of the first test of each file, where a busy machine would push it past the
+// test's time limit or a wait's one second.
+const loadedLater = import.meta.glob(['../../src/pages/**/*.vue', '../../src/components/**/*.vue', '../../src/common/sanitize.ts']);
+await Promise.all(Object.values(loadedLater).map((load) => load()));
 
 function visible(el: Element): boolean {
   for (let e: Element | null = el; e; e = e.parentElement) {
