@@ -1,8 +1,8 @@
 // The platform in a browser or a web view: the real facilities where the browser has them,
 // stand-ins elsewhere. The only module of the app that touches browser globals.
-import type { LocalFile, MediaPickers, Platform, PlatformName, SystemInfo } from './types';
+import type { Platform, PlatformName, SystemInfo } from './types';
 import { browserNetwork, type NavigatorLike } from './browser-network';
-import { fetchHttp, jsonStore, localFile, realTimers, webSocketClient } from './common';
+import { fetchHttp, jsonStore, realTimers, webSocketClient } from './common';
 import {
   devicePluginsStandIn,
   oneClickStandIn,
@@ -10,16 +10,12 @@ import {
   updaterStandIn,
   weChatStandIn,
 } from './standins';
-import { decodeQrPicture } from './qr-picture';
-import { browserAlbum } from './album';
 import { elementAudio } from './audio';
 import { viewportKeyboard } from './keyboard';
 import { browserPermissions } from './permissions';
 import { browserRecorders } from './recorder';
-import { canvasCropper } from './cropper';
-import { pickedPath } from './picked';
-import { fileRegistry, type PickedFiles } from './files';
-import { canvasStills, NO_DURATION, recorderTrimmer } from './video-edit';
+import { fileRegistry } from './files';
+import type { laterFacilities } from './browser-media';
 import { appIdentity, networkTimeout } from '@/config/app';
 import { settings } from '@/settings';
 
@@ -48,6 +44,21 @@ function deviceId(): string {
   return id;
 }
 
+/**
+ * An interface whose methods all answer promises, standing in for the one `get` builds: each
+ * call waits for it. The map names every method, so the compiler catches one left out.
+ */
+function onFirstCall<T extends object>(get: () => Promise<T>, methods: { [K in keyof T]: true }): T {
+  const out: Record<string, unknown> = {};
+  for (const name of Object.keys(methods)) {
+    out[name] = async (...args: unknown[]) => {
+      const target = (await get()) as Record<string, (...a: unknown[]) => unknown>;
+      return target[name](...args);
+    };
+  }
+  return out as T;
+}
+
 function brandAndModel(): { brand: string; model: string; os: string } {
   const ua = navigator.userAgent;
   const android = /Android ([\d.]+);\s*([^;)]+)/.exec(ua);
@@ -57,135 +68,6 @@ function brandAndModel(): { brand: string; model: string; os: string } {
   return { brand: 'browser', model: navigator.platform || 'web', os: '0' };
 }
 
-function pickFiles(accept: string, multiple: boolean, capture?: 'environment'): Promise<File[]> {
-  return new Promise((resolve, reject) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = accept;
-    // Asks a phone's browser for its camera instead of the file list.
-    if (capture) input.setAttribute('capture', capture);
-    input.multiple = multiple;
-    input.style.display = 'none';
-    input.addEventListener('change', () => {
-      const files = [...(input.files ?? [])];
-      input.remove();
-      if (files.length) resolve(files);
-      else reject({ errMsg: 'chooseFile:fail cancel' });
-    });
-    input.addEventListener('cancel', () => {
-      input.remove();
-      reject({ errMsg: 'chooseFile:fail cancel' });
-    });
-    document.body.appendChild(input);
-    input.click();
-  });
-}
-
-/** How long a far seek may take to reveal a recorded clip's duration. */
-const DURATION_PROBE_MS = 5000;
-
-/**
- * A clip's length once the element knows it. A WebM that MediaRecorder wrote carries no
- * duration header: it reports Infinity until a seek past its end makes the element find it.
- */
-export function finiteDuration(el: HTMLMediaElement, waitMs = DURATION_PROBE_MS): Promise<number | null> {
-  if (Number.isFinite(el.duration) && el.duration > 0) return Promise.resolve(el.duration);
-  return new Promise((resolve) => {
-    const done = (v: number | null) => {
-      clearTimeout(timer);
-      el.removeEventListener('durationchange', check);
-      el.removeEventListener('seeked', check);
-      resolve(v);
-    };
-    const check = () => {
-      if (Number.isFinite(el.duration) && el.duration > 0) {
-        const d = el.duration;
-        el.currentTime = 0;
-        done(d);
-      }
-    };
-    const timer = setTimeout(() => done(null), waitMs);
-    el.addEventListener('durationchange', check);
-    el.addEventListener('seeked', check);
-    el.currentTime = 1e9;
-  });
-}
-
-function mediaSize(file: File, kind: 'image' | 'video' | 'audio'): Promise<Partial<LocalFile>> {
-  return new Promise((resolve, reject) => {
-    const url = URL.createObjectURL(file);
-    if (kind === 'image') {
-      const img = new Image();
-      img.onload = () => resolve({ width: img.naturalWidth, height: img.naturalHeight });
-      img.onerror = () => resolve({});
-      img.src = url;
-      return;
-    }
-    const el = document.createElement(kind);
-    el.preload = 'metadata';
-    el.onloadedmetadata = async () => {
-      const size = kind === 'video' ? { width: (el as HTMLVideoElement).videoWidth, height: (el as HTMLVideoElement).videoHeight } : {};
-      const duration = await finiteDuration(el);
-      el.removeAttribute('src');
-      URL.revokeObjectURL(url);
-      // A clip whose length cannot be read cannot be checked against any limit.
-      if (duration === null && kind === 'video') reject({ errMsg: NO_DURATION });
-      else resolve({ duration: duration ?? undefined, ...size });
-    };
-    el.onerror = () => (kind === 'video' ? reject({ errMsg: NO_DURATION }) : resolve({}));
-    el.src = url;
-  });
-}
-
-function browserMedia(platformName: () => PlatformName, registry: PickedFiles): MediaPickers {
-  const picked = async (f: File, kind: 'image' | 'video' | 'audio') =>
-    registry.register(localFile(f, f.name, { ...(await mediaSize(f, kind)), localPath: pickedPath(platformName(), f.name) }));
-  return {
-    async chooseImage({ count, sourceType, extension }) {
-      const camera = sourceType?.length === 1 && sourceType[0] === 'camera';
-      const accept = extension?.length ? extension.map((e) => `.${e}`).join(',') : 'image/*';
-      const files = await pickFiles(accept, count > 1, camera ? 'environment' : undefined);
-      return Promise.all(files.slice(0, count).map((f) => picked(f, 'image')));
-    },
-    // A browser hands the file as it is: there is no compression to ask for.
-    async chooseVideo() {
-      const [f] = await pickFiles('video/*', false);
-      return picked(f, 'video');
-    },
-    async chooseAudio({ extension }) {
-      const [f] = await pickFiles((extension ?? ['mp3']).map((e) => `.${e}`).join(','), false);
-      return picked(f, 'audio');
-    },
-    async pickMp3() {
-      const [f] = await pickFiles('.mp3', false);
-      const file = await picked(f, 'audio');
-      return { path: file.localPath ?? '', file };
-    },
-    async chooseFiles({ count, extension }) {
-      const files = await pickFiles(extension.map((e) => `.${e}`).join(','), count > 1);
-      return Promise.all(
-        files.slice(0, Math.max(1, count)).map(async (f) => {
-          const file = await picked(f, 'audio');
-          return { name: f.name, path: file.localPath ?? '', size: f.size, file };
-        }),
-      );
-    },
-  };
-}
-
-/** The scanner in a browser: a picture of the code to decode, else the code's text typed in. */
-async function scanFromPicture(): Promise<string | null> {
-  let file: File | undefined;
-  try {
-    [file] = await pickFiles('image/*', false);
-  } catch {
-    // No picture chosen: the text can still be typed.
-  }
-  const text = file ? await decodeQrPicture(file) : null;
-  if (text) return text;
-  return window.prompt(file ? '未识别到二维码，请输入二维码内容' : '扫码：请输入二维码内容');
-}
-
 export function createBrowserPlatform(): Platform & { standins: Record<string, unknown> } {
   const timers = realTimers();
   let name = detectPlatform();
@@ -193,11 +75,15 @@ export function createBrowserPlatform(): Platform & { standins: Record<string, u
   const plugins = devicePluginsStandIn((fn, ms) => setTimeout(fn, ms));
   const wechat = weChatStandIn();
   const oneClick = oneClickStandIn();
-  const scanner = scannerStandIn(scanFromPicture);
+  const scanner = scannerStandIn(async () => (await import('./browser-media')).scanFromPicture());
   const updater = updaterStandIn(async (url, onProgress) => (await http.download({ url, onProgress })).file);
 
   const files = fileRegistry();
-  const media = browserMedia(() => name, files);
+  // The pickers, trimmer, stills, cropper and album come with their first call: no start needs them.
+  let later: Promise<ReturnType<typeof laterFacilities>> | null = null;
+  const loadLater = () => (later ??= import('./browser-media').then((m) => m.laterFacilities(() => name, files)));
+  const laterPart = <K extends keyof ReturnType<typeof laterFacilities>>(key: K) => async () => (await loadLater())[key];
+  const media = onFirstCall(laterPart('media'), { chooseImage: true, chooseVideo: true, chooseAudio: true, pickMp3: true, chooseFiles: true });
 
   // Desktop browsers refuse a real lock; the asked locks stay readable for scripts.
   const orientationLocks: string[] = [];
@@ -299,15 +185,11 @@ export function createBrowserPlatform(): Platform & { standins: Record<string, u
     audio: elementAudio(() => new Audio()),
     keyboard: viewportKeyboard(timers, () => settings.keyboardHeight),
     permissions: browserPermissions(),
-    trimmer: recorderTrimmer(document, globalThis.MediaRecorder, {
-      files,
-      pick: () => media.chooseVideo({}),
-      outputPath: (file) => pickedPath(name, file),
-    }),
+    trimmer: onFirstCall(laterPart('trimmer'), { trim: true }),
     files,
-    stills: canvasStills(document),
+    stills: onFirstCall(laterPart('stills'), { still: true }),
     recorder: browserRecorders(),
-    cropper: canvasCropper(document),
+    cropper: onFirstCall(laterPart('cropper'), { measure: true, crop: true }),
     webview: {
       onMessage(cb) {
         const h = (ev: MessageEvent) => cb({ data: ev.data, origin: ev.origin, source: ev.source });
@@ -315,7 +197,7 @@ export function createBrowserPlatform(): Platform & { standins: Record<string, u
         return () => window.removeEventListener('message', h);
       },
     },
-    album: browserAlbum(document),
+    album: onFirstCall(laterPart('album'), { saveImage: true, saveVideo: true }),
     log: (...args) => console.log(...args),
     standins: { plugins, wechat, oneClick, scanner, updater, orientationLocks },
   };
