@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
 import { installRuntime } from '@/runtime';
@@ -177,7 +177,8 @@ describe('video pop-up', () => {
     wrapper = mount(Host, { attachTo: '#app', global: { plugins: [installRuntime] } });
     const popup = wrapper.vm.$refs.video as InstanceType<typeof VideoPopup>;
     popup.open('https://cdn.example.com/a.mp4', 'https://cdn.example.com/a.jpg');
-    await settle();
+    // The pop-up's view is fetched on the first opening.
+    await vi.waitFor(() => expect(document.querySelector('#video_play')).not.toBeNull());
     const first = document.querySelector('#video_play') as HTMLVideoElement;
     expect(first.autoplay && first.loop && first.controls).toBe(true);
     expect(first.getAttribute('poster')).toBe('https://cdn.example.com/a.jpg');
