@@ -48,6 +48,16 @@ async function driveUntil(done: () => boolean, maxTicks = 2000) {
 
 const connections = (id: string) => env.service.control.answerConnections({ id }) as AnswerConnection[];
 
+/**
+ * Waits until the service has seen the first connection of `id` close. Counted in turns of the
+ * event loop, each of which reads the sockets, rather than in wall time, which a stalled machine
+ * can spend in one go before the close is read.
+ */
+async function closedOnService(id: string, maxTurns = 300) {
+  for (let i = 0; i < maxTurns && !connections(id)[0]?.closed; i++) await new Promise((r) => setTimeout(r, 10));
+  expect(connections(id)[0].closed).toBe(true);
+}
+
 describe('answer channel with the local service', () => {
   it('types a streamed answer to its end and connects with the session token', async () => {
     const { wsuri, token } = await session();
@@ -90,7 +100,7 @@ describe('answer channel with the local service', () => {
     expect(a.handlers.onHttp).toHaveBeenCalledTimes(1);
     expect(a.finals()).toEqual([['。', '稍等，这是完整的回答。', true, 0]]);
     // The upgrade the answer gave up is ended then, not left to the 60 s connect bound.
-    await vi.waitFor(() => expect(connections('s3')[0].closed).toBe(true));
+    await closedOnService('s3');
     await env.platform.clock.advance(60);
     expect(env.platform.clock.size).toBe(0);
   });
@@ -108,7 +118,7 @@ describe('answer channel with the local service', () => {
     expect(a.notices.map((n) => n[0]).join('')).toBe(TEXT);
     expect(a.handlers.onHttp).toHaveBeenCalledTimes(1);
     expect(requestsTo(env.service, '/api/Chat/chat')).toHaveLength(1);
-    await vi.waitFor(() => expect(connections('s5')[0].closed).toBe(true));
+    await closedOnService('s5');
   });
 
   it('turns to the fallback after three refused upgrades; a fallback refusal types the fixed text', async () => {
