@@ -152,6 +152,8 @@ describe('Android privacy prompt', () => {
   it('holds the start until agreed; refusing twice or the back key leaves the app', async () => {
     app = await mountApp(svc.service(), { privacyPending: true });
     expect(app.has('个人信息保护指引')).toBe(true);
+    // The splash gives way to the prompt, not before it is drawn.
+    expect(app.platform.shell.calls.closeSplash).toBe(1);
     expect(requestsTo(app.service, '/api/login/tourist')).toHaveLength(0);
     app.platform.control.systemBack();
     expect(app.platform.shell.exited).toBe(true);

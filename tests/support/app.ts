@@ -60,10 +60,10 @@ export interface AppHarness extends CoreEnv {
 export const DEVICE_ID = 'TEST-DEVICE-0001';
 
 // The router loads pages on first use, and a few parts load when first shown (the update
-// pop-up, the sanitiser). Loading (and compiling) them here, while the file is collected, keeps
+// pop-up, the sanitiser, the privacy prompt). Loading (and compiling) them here, while the file is collected, keeps
 // that cost out of the first test of each file, where a busy machine would push it past the
 // test's time limit or a wait's one second.
-const loadedLater = import.meta.glob(['../../src/pages/**/*.vue', '../../src/components/**/*.vue', '../../src/common/sanitize.ts']);
+const loadedLater = import.meta.glob(['../../src/pages/**/*.vue', '../../src/components/**/*.vue', '../../src/common/sanitize.ts', '../../src/runtime/PrivacyPrompt.vue']);
 await Promise.all(Object.values(loadedLater).map((load) => load()));
 
 function visible(el: Element): boolean {
