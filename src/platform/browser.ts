@@ -1,6 +1,6 @@
 // The platform in a browser or a web view: the real facilities where the browser has them,
 // stand-ins elsewhere. The only module of the app that touches browser globals.
-import type { Platform, PlatformName, SystemInfo } from './types';
+import type { AudioRecorders, Platform, PlatformName, SystemInfo } from './types';
 import { browserNetwork, type NavigatorLike } from './browser-network';
 import { fetchHttp, jsonStore, realTimers, webSocketClient } from './common';
 import {
@@ -13,7 +13,6 @@ import {
 import { elementAudio } from './audio';
 import { viewportKeyboard } from './keyboard';
 import { browserPermissions } from './permissions';
-import { browserRecorders } from './recorder';
 import { fileRegistry } from './files';
 import type { laterFacilities } from './browser-media';
 import { appIdentity, networkTimeout } from '@/config/app';
@@ -57,6 +56,36 @@ function onFirstCall<T extends object>(get: () => Promise<T>, methods: { [K in k
     };
   }
   return out as T;
+}
+
+/**
+ * The recorders, their code fetched with the first one made. Calls on a recorder wait for it
+ * and keep their order, so a start and a quick stop still pair.
+ */
+function recordersOnFirstUse(load: () => Promise<AudioRecorders>): AudioRecorders {
+  return {
+    create() {
+      const real = load().then((r) => r.create());
+      type Made = Awaited<typeof real>;
+      const after =
+        <T>(subscribe: (r: Made, cb: T) => () => void) =>
+        (cb: T) => {
+          let off: (() => void) | null = null;
+          let gone = false;
+          void real.then((r) => !gone && (off = subscribe(r, cb)));
+          return () => {
+            gone = true;
+            off?.();
+          };
+        };
+      return {
+        start: (opts) => void real.then((r) => r.start(opts)),
+        stop: () => void real.then((r) => r.stop()),
+        onStop: after((r, cb) => r.onStop(cb)),
+        onError: after((r, cb) => r.onError(cb)),
+      };
+    },
+  };
 }
 
 function brandAndModel(): { brand: string; model: string; os: string } {
@@ -188,7 +217,7 @@ export function createBrowserPlatform(): Platform & { standins: Record<string, u
     trimmer: onFirstCall(laterPart('trimmer'), { trim: true }),
     files,
     stills: onFirstCall(laterPart('stills'), { still: true }),
-    recorder: browserRecorders(),
+    recorder: recordersOnFirstUse(async () => (await import('./recorder')).browserRecorders()),
     cropper: onFirstCall(laterPart('cropper'), { measure: true, crop: true }),
     webview: {
       onMessage(cb) {
