@@ -100,7 +100,8 @@ function startChunk() {
     name: (id: string, graph: Graph) => {
       home ??= closure(homePage, graph);
       app ??= closure(appEntry, graph);
-      return home.has(id) && !app.has(id) ? 'home' : null;
+      if (app.has(id)) return 'start';
+      return home.has(id) ? 'home' : null;
     },
     includeDependenciesRecursively: false,
   };
