@@ -88,8 +88,9 @@ function closure(from: string, graph: Graph): Set<string> {
   return seen;
 }
 
-// The home tab opens at every start: the page and all it imports beyond the app's own chunk
-// ship as one chunk (and one style sheet), fetched in one round instead of twenty small ones.
+// What every start runs ships in two chunks (each with one style sheet), fetched in one round
+// instead of twenty small ones: `start`, all the entry imports (Vue, runtime, platform, launch
+// page), and `home`, the home tab and all it imports beyond that.
 const homePage = join(src, 'pages/home/home.vue');
 const appEntry = join(src, 'main.ts');
 function startChunk() {
