@@ -1,7 +1,7 @@
 // A prompt chat in Chromium against the local service: the answer typed character by
 // character, a break mid-answer retyped from the new connection, a stall completed over
 // HTTP, a hung first socket that does not slow the next one, and the HTTP fallback.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startStack, front, type Stack } from './harness';
 import { answerText } from '../../local-service/answers';
@@ -10,9 +10,13 @@ import type { AnswerConnection } from '../../local-service/features/answer';
 let stack: Stack;
 beforeAll(async () => {
   stack = await startStack();
-  await stack.control('answerPace', { interval: 40, size: 3 });
 });
 afterAll(async () => stack?.close());
+// Each test counts its own requests and connections from none.
+beforeEach(async () => {
+  await stack.control('reset');
+  await stack.control('answerPace', { interval: 40, size: 3 });
+});
 
 const CHAT = '#/pages/assistant/creator-writing?title=%E5%B0%8F%E7%BA%A2%E4%B9%A6&id=101&type=create';
 
