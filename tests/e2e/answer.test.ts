@@ -1,6 +1,6 @@
 // The answer channel in Chromium against the local service's answer WebSocket: the channel
 // runs on the app's own browser platform through a test-only probe script (no chat page yet).
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startStack, type Stack } from './harness';
 import { buildProbe } from './probes/build';
@@ -12,9 +12,13 @@ let probe: string;
 beforeAll(async () => {
   probe = await buildProbe('answer-probe.ts', 'ombrixAnswerProbe');
   stack = await startStack();
-  await stack.control('answerPace', { interval: 40, size: 3 });
 });
 afterAll(async () => stack?.close());
+// Each test counts its own requests and connections from none.
+beforeEach(async () => {
+  await stack.control('reset');
+  await stack.control('answerPace', { interval: 40, size: 3 });
+});
 
 async function openProbe(): Promise<Page> {
   const { page } = await stack.openApp();

@@ -1,6 +1,6 @@
 // The photo broadcast in Chromium against the local service: template pick, the editor, its
 // creation and the records.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { front, startStack, type Stack } from './harness';
 
@@ -9,6 +9,10 @@ beforeAll(async () => {
   stack = await startStack();
 });
 afterAll(async () => stack?.close());
+// Each test counts its own requests and records from none.
+beforeEach(async () => {
+  await stack.control('reset');
+});
 
 async function go(page: Page, url: string) {
   await page.evaluate(async (u) => {

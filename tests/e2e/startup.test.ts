@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
 import { startStack, front, type Stack } from './harness';
 
@@ -8,6 +8,10 @@ beforeAll(async () => {
   stack = await startStack();
 });
 afterAll(async () => stack?.close());
+// Each test counts its own requests and records from none.
+beforeEach(async () => {
+  await stack.control('reset');
+});
 
 describe('first start in the browser', () => {
   it('shows the launch page, signs in a guest, lands on home; the tabs switch; a reload keeps the session', async () => {

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startStack, front, onRoute, type Stack } from './harness';
 import { qrPng } from './qr-fixture';
@@ -8,6 +8,10 @@ beforeAll(async () => {
   stack = await startStack();
 });
 afterAll(async () => stack?.close());
+// Each test counts its own requests and records from none.
+beforeEach(async () => {
+  await stack.control('reset');
+});
 
 const PHONE = '13911112222';
 
