@@ -1,6 +1,6 @@
 // The platform in a browser or a web view: the real facilities where the browser has them,
 // stand-ins elsewhere. The only module of the app that touches browser globals.
-import type { AudioRecorders, Platform, PlatformName, SystemInfo } from './types';
+import type { AudioRecorders, Keyboard, Platform, PlatformName, SystemInfo } from './types';
 import { browserNetwork, type NavigatorLike } from './browser-network';
 import { fetchHttp, jsonStore, realTimers, webSocketClient } from './common';
 import {
@@ -11,7 +11,6 @@ import {
   weChatStandIn,
 } from './standins';
 import { elementAudio } from './audio';
-import { viewportKeyboard } from './keyboard';
 import { browserPermissions } from './permissions';
 import { fileRegistry } from './files';
 import type { laterFacilities } from './browser-media';
@@ -58,6 +57,17 @@ function onFirstCall<T extends object>(get: () => Promise<T>, methods: { [K in k
   return out as T;
 }
 
+/** A subscription made once `real` is there; the unsubscribe it answers works before that too. */
+function laterSubscription<R>(real: Promise<R>, subscribe: (r: R) => () => void): () => void {
+  let off: (() => void) | null = null;
+  let gone = false;
+  void real.then((r) => !gone && (off = subscribe(r)));
+  return () => {
+    gone = true;
+    off?.();
+  };
+}
+
 /**
  * The recorders, their code fetched with the first one made. Calls on a recorder wait for it
  * and keep their order, so a start and a quick stop still pair.
@@ -66,25 +76,26 @@ function recordersOnFirstUse(load: () => Promise<AudioRecorders>): AudioRecorder
   return {
     create() {
       const real = load().then((r) => r.create());
-      type Made = Awaited<typeof real>;
-      const after =
-        <T>(subscribe: (r: Made, cb: T) => () => void) =>
-        (cb: T) => {
-          let off: (() => void) | null = null;
-          let gone = false;
-          void real.then((r) => !gone && (off = subscribe(r, cb)));
-          return () => {
-            gone = true;
-            off?.();
-          };
-        };
       return {
         start: (opts) => void real.then((r) => r.start(opts)),
         stop: () => void real.then((r) => r.stop()),
-        onStop: after((r, cb) => r.onStop(cb)),
-        onError: after((r, cb) => r.onError(cb)),
+        onStop: (cb) => laterSubscription(real, (r) => r.onStop(cb)),
+        onError: (cb) => laterSubscription(real, (r) => r.onError(cb)),
       };
     },
+  };
+}
+
+/**
+ * The keyboard, built with the first field bound or listener added: building it reads the
+ * window's height, which at start would force a style pass before the first request.
+ */
+function keyboardOnFirstUse(load: () => Promise<Keyboard>): Keyboard {
+  let real: Promise<Keyboard> | null = null;
+  const get = () => (real ??= load());
+  return {
+    onHeightChange: (cb) => laterSubscription(get(), (k) => k.onHeightChange(cb)),
+    bindField: (el, binding) => laterSubscription(get(), (k) => k.bindField(el, binding)),
   };
 }
 
@@ -212,7 +223,7 @@ export function createBrowserPlatform(): Platform & { standins: Record<string, u
     updater,
     media,
     audio: elementAudio(() => new Audio()),
-    keyboard: viewportKeyboard(timers, () => settings.keyboardHeight),
+    keyboard: keyboardOnFirstUse(async () => (await import('./keyboard')).viewportKeyboard(timers, () => settings.keyboardHeight)),
     permissions: browserPermissions(),
     trimmer: onFirstCall(laterPart('trimmer'), { trim: true }),
     files,
