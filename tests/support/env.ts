@@ -11,6 +11,7 @@ import { req } from '@/api/request';
 import { resetUi } from '@/runtime/ui';
 import { resetBus } from '@/runtime/bus';
 import { resetRouter } from '@/runtime/router';
+import { md5 } from '../../local-service/md5';
 
 export interface CoreEnv {
   service: Service;
@@ -52,4 +53,19 @@ export function freshCore(service: Service, opts: TestPlatformOptions = {}): Cor
 /** The requests the service received for a path, oldest first. */
 export function requestsTo(service: Service, path: string) {
   return service.state.requests.filter((r) => r.path === path);
+}
+
+/**
+ * Calls the service in-process with the signed headers of `token`, as the app sends them; a GET's
+ * payload goes into the query. Answers the parsed envelope.
+ */
+export async function callService(service: Service, token: string, method: 'GET' | 'POST', url: string, payload: object = {}) {
+  const timestamp = '1700000000';
+  const headers = { token, timestamp, sign: md5(timestamp + token), 'content-type': 'application/json' };
+  const query = new URLSearchParams(payload as Record<string, string>).toString();
+  const res =
+    method === 'GET'
+      ? await service.app.inject({ method, url: query ? `${url}${url.includes('?') ? '&' : '?'}${query}` : url, headers })
+      : await service.app.inject({ method, url, headers, payload: JSON.stringify(payload) });
+  return res.json() as { status: number; message: string; data: any };
 }

@@ -1,8 +1,7 @@
 // The local chat endpoints: sessions and histories per user, and every accepted question's
 // answer waiting under its answer id for the answer WebSocket and the fallback.
 import { describe, expect, it } from 'vitest';
-import { useService } from '../support/env';
-import { md5 } from '../../local-service/md5';
+import { callService, useService } from '../support/env';
 import { answerText } from '../../local-service/answers';
 
 const svc = useService();
@@ -12,16 +11,7 @@ async function guest(uuid: string): Promise<string> {
   return user.token;
 }
 
-async function call(token: string, method: 'GET' | 'POST', url: string, payload?: object) {
-  const timestamp = '1700000000';
-  const res = await svc.service().app.inject({
-    method,
-    url,
-    headers: { token, timestamp, sign: md5(timestamp + token), 'content-type': 'application/json' },
-    payload: method === 'POST' ? JSON.stringify(payload ?? {}) : undefined,
-  });
-  return res.json() as { status: number; message: string; data: any };
-}
+const call = (token: string, method: 'GET' | 'POST', url: string, payload?: object) => callService(svc.service(), token, method, url, payload);
 
 describe('local chat endpoints', () => {
   it('keeps a prompt session per user: another user can neither read it nor ask in it', async () => {

@@ -1,8 +1,7 @@
 // The local dubbing endpoints of the editor: settings, the audition clip, and the records a
 // draft save or a generation leaves, moved on by listings.
 import { describe, expect, it } from 'vitest';
-import { useService } from '../support/env';
-import { md5 } from '../../local-service/md5';
+import { callService, useService } from '../support/env';
 import { listRecords, clipSeconds } from '../../local-service/features/dubbing_tts';
 import type { User } from '../../local-service/state';
 
@@ -13,16 +12,7 @@ async function guest(uuid: string): Promise<{ token: string; user: User }> {
   return { token: rec.token, user: svc.service().state.users.get(rec.user_id)! };
 }
 
-async function post(token: string, url: string, payload: object = {}) {
-  const timestamp = '1700000000';
-  const res = await svc.service().app.inject({
-    method: 'POST',
-    url,
-    headers: { token, timestamp, sign: md5(timestamp + token), 'content-type': 'application/json' },
-    payload: JSON.stringify(payload),
-  });
-  return res.json() as { status: number; message: string; data: any };
-}
+const post = (token: string, url: string, payload: object = {}) => callService(svc.service(), token, 'POST', url, payload);
 
 const FORM = { text: '你好，世界', speaker: 'spk1_0', name: '', speed: 1, pitch: 0, pid: '', startTask: '' };
 

@@ -1,8 +1,7 @@
 // The local role and own-material endpoints: a save with an id changes that role of the
 // caller only, never one matched by name; deletes reach only the caller's own records.
 import { describe, expect, it } from 'vitest';
-import { useService } from '../support/env';
-import { md5 } from '../../local-service/md5';
+import { callService, useService } from '../support/env';
 
 const svc = useService();
 
@@ -11,15 +10,7 @@ async function guest(uuid: string) {
   return rec;
 }
 
-async function call(token: string, method: 'GET' | 'POST', url: string, payload: Record<string, unknown> = {}) {
-  const timestamp = '1700000000';
-  const headers = { token, timestamp, sign: md5(timestamp + token), 'content-type': 'application/json' };
-  const res =
-    method === 'GET'
-      ? await svc.service().app.inject({ method, url: `${url}?${new URLSearchParams(payload as Record<string, string>)}`, headers })
-      : await svc.service().app.inject({ method, url, headers, payload: JSON.stringify(payload) });
-  return res.json() as { status: number; message: string; data: any };
-}
+const call = (token: string, method: 'GET' | 'POST', url: string, payload: Record<string, unknown> = {}) => callService(svc.service(), token, method, url, payload);
 
 const BODY = { lora_name: '新角色', lora_alias_name: '', tag_ids: '101', custom_tag: '', lora_mode_id: 0 };
 const roles = (user_id: number) => svc.service().control.roles({ user_id }) as { id: number; lora_name: string }[];
