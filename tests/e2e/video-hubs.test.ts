@@ -1,9 +1,7 @@
 // The video hubs in Chromium: the video-creation tab's counters, my videos (play, download
 // with its progress, delete) and the drafts, whose "编辑" reopens a storyboard.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startStack, front, type Stack } from './harness';
 
@@ -84,8 +82,7 @@ describe('the video hubs in the browser', () => {
     expect(draft.pid).toBeGreaterThan(0);
   });
 
-  // Runs once the novel-to-video storyboard ships; until then its route is unknown.
-  it.runIf(existsSync(join(process.cwd(), 'src/pages/video/video-ai-config.vue')))('"编辑" on a "tavek" draft replaces the drafts with its storyboard', async () => {
+  it('"编辑" on a "tavek" draft replaces the drafts with its storyboard', async () => {
     const { page } = await stack.openApp();
     const draft = (await stack.control('videoTask', { token: await token(page), platform: 'tavek', video_title: '未完成的推文' })) as { pid: number };
     await front(page).locator('.kd-tabbar-item', { hasText: '视频创作' }).click();
