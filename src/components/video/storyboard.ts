@@ -222,13 +222,14 @@ export const storyboardMethods = {
 };
 
 /**
- * Loads the task for a storyboard page: answers its `data` with the load's number, or null when
- * the request failed or was refused, or a later load was started meanwhile.
+ * Loads the task for a storyboard page and takes its two hints: answers the task, its details
+ * (empty when it has none) and the load's number, or null when the request failed or was
+ * refused, or a later load was started meanwhile.
  */
-export async function latestTask<T>(
-  host: { loadSeq: number; $page: PageHandle },
+export async function latestTask<T extends { details?: object | null; tip1?: unknown; tip2?: unknown }>(
+  host: { loadSeq: number; tip1: string; tip2: string; $page: PageHandle },
   asked: Promise<{ status: number; data?: T | null } | null | undefined>,
-): Promise<{ data: T; seq: number } | null> {
+): Promise<{ data: T; details: NonNullable<T['details']>; seq: number } | null> {
   const seq = ++host.loadSeq;
   let res;
   try {
@@ -238,5 +239,27 @@ export async function latestTask<T>(
     return null;
   }
   if (seq !== host.loadSeq || res?.status !== 200 || !res.data) return null;
-  return { data: res.data, seq };
+  const data = res.data;
+  host.tip1 = String(data.tip1 ?? '');
+  host.tip2 = String(data.tip2 ?? '');
+  return { data, details: (data.details ?? {}) as NonNullable<T['details']>, seq };
+}
+
+/**
+ * Sets or clears a scene's material on the service: `done` changes the scene once the service
+ * took the change; a refused or failed request leaves the scene as it was.
+ */
+export async function changeMaterial(
+  page: PageHandle,
+  ask: () => Promise<{ status: number } | null | undefined>,
+  done: () => void,
+  failed: string,
+): Promise<void> {
+  try {
+    const res = await page.guard(ask());
+    if (res?.status !== 200) return;
+    done();
+  } catch (e) {
+    platform().log(failed, e instanceof Error ? e.message : '');
+  }
 }
