@@ -25,6 +25,31 @@ export function reviewState(): ReviewState {
   return { isProhibitions: false, isProhib: false, p_num: 0, Prohibitions: '', isfocus: false, isreplace: false, sub: '', replace: '' };
 }
 
+/** Each of the review sheet's props and the field of the state it stands for. */
+const SHEET_FIELDS = {
+  show: 'isProhibitions',
+  marked: 'isProhib',
+  count: 'p_num',
+  markContent: 'Prohibitions',
+  focus: 'isfocus',
+  replacing: 'isreplace',
+  sub: 'sub',
+  replace: 'replace',
+} as const satisfies Record<string, keyof ReviewState>;
+
+/**
+ * The review sheet bound to a host's state, as `v-bind="reviewBinding(review)"`: each prop with
+ * its update written back into the state, as a v-model per field would.
+ */
+export function reviewBinding(review: ReviewState): Record<string, unknown> {
+  const bound: Record<string, unknown> = {};
+  for (const [prop, field] of Object.entries(SHEET_FIELDS)) {
+    bound[prop] = review[field];
+    bound[`onUpdate:${prop}`] = (v: never) => (review[field] = v);
+  }
+  return bound;
+}
+
 /** What a flagged answer puts into the state: the sheet up, the marks shown. */
 export function flaggedReview(v: Extract<RiskVerdict, { outcome: 'flagged' }>): Partial<ReviewState> {
   return { isProhibitions: true, isProhib: true, p_num: v.labelName.length, Prohibitions: v.markContent };
