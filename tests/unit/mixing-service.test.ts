@@ -1,9 +1,8 @@
 // The local smart-mixing endpoints: packs by ratio, the narration's WAV, and a creation that
 // takes only clips the storage holds and a pack that exists, listed as a "mix" work.
 import { describe, expect, it } from 'vitest';
-import { useService } from '../support/env';
+import { callService, useService } from '../support/env';
 import { fetch as nodeFetch, FormData as NodeFormData } from 'undici';
-import { md5 } from '../../local-service/md5';
 
 const svc = useService();
 // Injected requests answer addresses on "localhost": reach them at the listening service.
@@ -13,15 +12,7 @@ async function guest(uuid: string) {
   return (await svc.service().control.session({ uuid })) as { token: string; user_id: number };
 }
 
-async function call(token: string, method: 'GET' | 'POST', url: string, payload: Record<string, unknown> = {}) {
-  const timestamp = '1700000000';
-  const headers = { token, timestamp, sign: md5(timestamp + token), 'content-type': 'application/json' };
-  const res =
-    method === 'GET'
-      ? await svc.service().app.inject({ method, url: `${url}?${new URLSearchParams(payload as Record<string, string>)}`, headers })
-      : await svc.service().app.inject({ method, url, headers, payload: JSON.stringify(payload) });
-  return res.json() as { status: number; message: string; data: any };
-}
+const call = (token: string, method: 'GET' | 'POST', url: string, payload?: object) => callService(svc.service(), token, method, url, payload);
 
 /** A clip put into the storage the way the app does: policy, then the form post. */
 async function stored(token: string): Promise<string> {
