@@ -194,6 +194,28 @@ describe('my videos: the album download', () => {
     expect(document.querySelector('[data-testid="download-progress"]')).toBeNull();
   });
 
+  it('a second "下载" while the first runs fetches and saves nothing more; once it ends, "下载" works again', async () => {
+    const { a } = await myVideos();
+    const download = a.platform.http.download.bind(a.platform.http);
+    const held: (() => void)[] = [];
+    let asked = 0;
+    a.platform.http.download = (r: DownloadRequest) => {
+      asked++;
+      return new Promise((resolve, reject) => held.push(() => download(r).then(resolve, reject)));
+    };
+    await a.tapSelector('[data-testid="work-menu"]');
+    await a.tap('下载');
+    await a.tap('下载');
+    expect(asked).toBe(1);
+    held.shift()!();
+    await a.settle();
+    expect(a.platform.album.saves).toHaveLength(1);
+    expect(a.toasts()).toEqual(['下载成功']);
+    await a.tapSelector('[data-testid="work-menu"]');
+    await a.tap('下载');
+    expect(asked).toBe(2);
+  });
+
   it('a refused save opens the save-failure pop-up, whose "复制" copies the clip\'s address', async () => {
     const { a } = await myVideos();
     a.platform.album.refuse = 'video';
