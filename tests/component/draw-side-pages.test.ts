@@ -116,4 +116,13 @@ describe('design and prompt-generator pages', () => {
     expect(a.front().querySelector('.van-sidebar-item--select')?.textContent).toContain('构图镜头');
     expect(a.platform.storage.get('page_path')).toBe('pages/user/points-details');
   });
+
+  it('left by the system back before it has filled, the prompt generator takes its loading mask along', async () => {
+    const a = await openOver('/pages/draw/draw-incantation');
+    expect(uiState.loading?.mask).toBe(true);
+    a.platform.control.systemBack();
+    await a.advance(1000);
+    expect(a.route()).toBe('pages/user/points-details');
+    expect(uiState.loading).toBeNull();
+  });
 });
