@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { requestsTo, useService } from '../support/env';
 import { mountApp, type AppHarness } from '../support/app';
-import { currentPages } from '@/runtime/router';
+import { currentPages, navigateBack } from '@/runtime/router';
 import type { VirtualAudio } from '@/platform/audio';
 
 const svc = useService();
@@ -149,6 +149,37 @@ describe('dubbing editor: voice, drafts and audition', () => {
     await tapIn(a, '.dub-synthesis-wheel:not([style*="display: none"])', '确定');
     await a.tap('存入草稿箱');
     expect(sent(a, '/api/dubbing/ttsV1').at(-1)).toMatchObject({ speed: 1.25, pitch: 0, speaker: 'spk5_0' });
+  });
+
+  it("a late variants answer for the anchor chosen before does not take over the voice of the one chosen since", async () => {
+    const a = await openEditor();
+    const other = { id: 7, show_name: '云希', header_image: '', speaker: 'spk7_0', demo_url: '' };
+    const others = [{ speaker: 'spk7_0', style: '', demo_url: DEMO('spk7_0') }];
+    a.service.state.scripts.length = 0;
+    await a.service.control.script({ path: '/api/dubbing/speakerListByPid', body: { status: 200, message: 'success', data: VARIANTS } });
+    await a.service.control.script({ path: '/api/dubbing/speakerListByPid', body: { status: 200, message: 'success', data: others } });
+    // The next variants answer is held until released.
+    const http = a.platform.http;
+    const request = http.request.bind(http);
+    let release = () => {};
+    http.request = (r) => {
+      const running = request(r);
+      if (!r.url.endsWith('/api/dubbing/speakerListByPid')) return running;
+      http.request = request;
+      return { ...running, done: running.done.then((c) => new Promise<typeof c>((go) => (release = () => go(c)))) };
+    };
+    const showAgain = async () => {
+      await a.open('/pages/user/points-details');
+      await navigateBack();
+      await a.settle();
+    };
+    await showAgain();
+    a.store.state.anchorinfo = other;
+    await showAgain();
+    release();
+    await a.settle();
+    await a.tap('存入草稿箱');
+    expect(sent(a, '/api/dubbing/ttsV1').at(-1)).toMatchObject({ speaker: 'spk7_0' });
   });
 
   it('two saves of a new text send "" then the answered id, with an audition between changing nothing', async () => {
