@@ -114,6 +114,17 @@ describe('video work detail: download and delete', () => {
     expect(id).toBeGreaterThan(0);
   });
 
+  it('"下载视频" tapped twice downloads and saves the video once; a later tap saves it again', async () => {
+    const { a } = await detail(['100%']);
+    const button = [...a.front().querySelectorAll('button')].find((b) => b.textContent?.trim() === '下载视频')!;
+    button.click();
+    button.click();
+    await a.settle();
+    expect(a.platform.album.saves).toHaveLength(1);
+    await a.tap('下载视频');
+    expect(a.platform.album.saves).toHaveLength(2);
+  });
+
   it('"取消" of the delete brings the player back; a refused delete keeps the cover; "删除" goes back', async () => {
     const { a, id } = await detail(['100%']);
     await a.tap('删除视频');

@@ -159,6 +159,19 @@ describe('picture work detail: a work shown', () => {
   });
 });
 
+describe('picture work detail: a double tap on a download', () => {
+  it('"下载原图" tapped twice downloads and saves the picture once; a later tap saves it again', async () => {
+    const { a } = await detail('id={style}&type=mine');
+    const button = [...a.front().querySelectorAll('button')].find((b) => b.textContent?.trim() === '下载原图')!;
+    button.click();
+    button.click();
+    await a.settle();
+    expect(a.platform.album.saves).toHaveLength(1);
+    await a.tap('下载原图');
+    expect(a.platform.album.saves).toHaveLength(2);
+  });
+});
+
 describe('picture work detail: delete', () => {
   it('"删除" sends one request however often it is tapped, and goes back once', async () => {
     const { a, ids } = await detail('id={text}&type=mine');
