@@ -282,6 +282,19 @@ describe('dubbing home', () => {
     expect(store().state.anchorinfo).toMatchObject({ show_name: '思远' });
   });
 
+  it('"确定使用" tapped twice pushes one editor', async () => {
+    const { a } = await start();
+    await a.open(HOME);
+    const card = shownIn('[data-testid="anchor-card"]').find((c) => c.textContent!.includes('思远'))!;
+    await click(a, card.querySelector('[data-testid="anchor-portrait"]'));
+    const confirm = shownIn('.anchor-sheet-confirm')[0];
+    confirm.click();
+    confirm.click();
+    await a.settle();
+    expect(routes().slice(-2)).toEqual(['pages/dubbing/ai-dubbing', EDITOR]);
+    expect(routes().filter((r) => r === EDITOR)).toHaveLength(1);
+  });
+
   it('the trail label by where it was opened from; hiding silences a demo and leaves the route under last_page', async () => {
     const { a } = await start([], { route: '/pages/home/home' });
     await a.open(HOME);
