@@ -66,6 +66,19 @@ describe('template selection', () => {
     expect(row(a, 'voice-row')!.textContent).toBe(expected.show_name);
   });
 
+  it('"确认选择" tapped twice opens one editor; back from it, the next tap opens it again', async () => {
+    const a = await start();
+    const confirm = [...a.front().querySelectorAll('button')].find((b) => b.textContent === '确认选择')!;
+    confirm.click();
+    confirm.click();
+    await a.settle();
+    expect(pages()).toEqual(['pages/photo/select-template', 'pages/photo/broadcast']);
+    await navigateBack();
+    await a.settle();
+    await a.tap('确认选择');
+    expect(pages()).toEqual(['pages/photo/select-template', 'pages/photo/broadcast']);
+  });
+
   it('the examples pop-up opens at each change to "我的模板" until "下次不在提示", also after a restart', async () => {
     let a = await start();
     await a.tap('我的模板');
