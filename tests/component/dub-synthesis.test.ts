@@ -182,6 +182,21 @@ describe('dubbing editor: voice, drafts and audition', () => {
     expect(sent(a, '/api/dubbing/ttsV1').at(-1)).toMatchObject({ speaker: 'spk7_0' });
   });
 
+  it('the anchor row tapped twice opens one catalogue; back in the editor, the next tap opens it again', async () => {
+    const a = await openEditor();
+    const rowEl = a.front().querySelector<HTMLElement>('[data-testid="anchor-row"]')!;
+    rowEl.click();
+    rowEl.click();
+    await a.settle();
+    const catalogues = () => currentPages().filter((p) => p.route === 'pages/dubbing/dub-anchor');
+    expect(catalogues()).toHaveLength(1);
+    await navigateBack();
+    await a.settle();
+    expect(a.route()).toBe('pages/dubbing/dub-synthesis');
+    await a.tapSelector('[data-testid="anchor-row"]');
+    expect(catalogues()).toHaveLength(1);
+  });
+
   it('two saves of a new text send "" then the answered id, with an audition between changing nothing', async () => {
     const a = await openEditor();
     await typeText(a, '新的文字');
