@@ -193,9 +193,25 @@ function urlOf(arg: string | { url: string }): string {
   return typeof arg === 'string' ? arg : arg.url;
 }
 
+/** Opens still under way, by call and address: a second tap before the page is up opens nothing more. */
+const opening = new Map<string, Promise<void>>();
+
 /** Opens a page that is not a tab on top; `replaces` unloads the page in front unless it is a tab. */
 function openOnTop(how: 'navigateTo' | 'redirectTo', arg: string | { url: string }, replaces: boolean): Promise<void> {
   const url = urlOf(arg);
+  const key = `${how} ${url.startsWith('/') ? url : `/${url}`}`;
+  const running = opening.get(key);
+  if (running) return running;
+  const run = openPage(how, url, replaces);
+  opening.set(key, run);
+  const done = () => {
+    if (opening.get(key) === run) opening.delete(key);
+  };
+  run.then(done, done);
+  return run;
+}
+
+function openPage(how: 'navigateTo' | 'redirectTo', url: string, replaces: boolean): Promise<void> {
   return enqueue(async () => {
     const r = await resolve(how, url);
     if (r.config.tab) throw new NavigationError(how, url, `can not ${how} a tabbar page`);

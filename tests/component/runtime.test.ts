@@ -126,6 +126,19 @@ describe('page stack', () => {
     expect(a.route()).toBe('pages/user/integral');
   });
 
+  it('a second open of the same page before the first is up opens nothing more; once it is up, it opens again', async () => {
+    const a = await start();
+    const first = navigateTo('/pages/user/integral?x=1');
+    const second = navigateTo('/pages/user/integral?x=1');
+    const other = navigateTo('/pages/user/points-details');
+    await Promise.all([first, second, other]);
+    await a.settle();
+    expect(currentPages().map((p) => p.route)).toEqual(['pages/home/home', 'pages/user/integral', 'pages/user/points-details']);
+    await navigateTo('/pages/user/integral?x=1');
+    await a.settle();
+    expect(currentPages().map((p) => p.route)).toEqual(['pages/home/home', 'pages/user/integral', 'pages/user/points-details', 'pages/user/integral']);
+  });
+
   it('timers and bus listeners of an unloaded page never fire', async () => {
     const a = await start();
     await a.open('/pages/user/integral');
