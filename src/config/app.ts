@@ -14,6 +14,9 @@ export const networkTimeout = 60000;
 
 export const privacyPromptVersion = '3.2.2';
 
+/** The splash closes by itself as soon as the entry page has loaded (before it is drawn), with no delay. */
+export const splashScreen = { closeOnEntryLoaded: true };
+
 export interface RouteConfig {
   path: string;
   title: string;

@@ -1,7 +1,7 @@
 // Starts the pages: the app module's launch handler, the entry page (or the page a reload
 // or deep link names), then the app-level show/hide and the system back action.
 import { platform } from '@/platform';
-import { entryPage, findRoute, tabBar } from '@/config/app';
+import { entryPage, findRoute, splashScreen, tabBar } from '@/config/app';
 import { appHidden, appShown, isRegistered, preloadPage, reLaunch } from './router';
 import { readSystemInfo } from './system';
 
@@ -28,7 +28,11 @@ export function startPages(app: AppModule): Promise<void> {
     app.onHide();
     appHidden();
   });
-  const opened = reLaunch(target).catch((e) => p.log('entry page failed', e));
+  const opened = reLaunch(target)
+    .then(() => {
+      if (path === entryPage && splashScreen.closeOnEntryLoaded) p.shell.closeSplash();
+    })
+    .catch((e) => p.log('entry page failed', e));
   app.onShow();
   return opened.then(() => undefined);
 }

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { useService, requestsTo } from '../support/env';
 import { mountApp, DEVICE_ID, type AppHarness } from '../support/app';
 import { md5Hex } from '@/utils/md5';
-import { registerPage } from '@/runtime/router';
+import { currentPage, registerPage } from '@/runtime/router';
+import { store } from '@/store';
 
 const svc = useService();
 let app: AppHarness | undefined;
@@ -51,6 +52,26 @@ describe('start-up', () => {
     expect(app.route()).toBe('pages/logon/launch-page');
     expect(requestsTo(s, '/api/user/device')).toHaveLength(0);
     expect(app.toasts()).toEqual([]);
+  });
+
+  it('the splash closes as soon as the launch page has loaded, before the guest login answers', async () => {
+    const closes: { route?: string; signedIn: boolean }[] = [];
+    app = await mountApp(svc.service(), {
+      beforeMount: (p) => {
+        p.shell.closeSplash = () => void closes.push({ route: currentPage()?.route, signedIn: !!store().state.qorUserInfo });
+      },
+    });
+    expect(app.route()).toBe('pages/home/home');
+    // Then once more after the device report, which changes nothing.
+    expect(closes).toEqual([
+      { route: 'pages/logon/launch-page', signedIn: false },
+      { route: 'pages/home/home', signedIn: true },
+    ]);
+  });
+
+  it('a reload on another page leaves the splash to the app module', async () => {
+    app = await mountApp(svc.service(), { route: 'pages/draw/works', session: 'guest' });
+    expect(app.platform.shell.calls.closeSplash).toBe(0);
     await app.advance(1500);
     expect(app.platform.shell.calls.closeSplash).toBe(1);
   });

@@ -32,6 +32,8 @@ export interface MountOptions {
   startUp?: boolean;
   /** Leave the Android privacy prompt unanswered. */
   privacyPending?: boolean;
+  /** Runs on the platform before the app mounts (to watch calls made during start-up). */
+  beforeMount?: (platform: CoreEnv['platform']) => void;
 }
 
 export interface AppHarness extends CoreEnv {
@@ -135,6 +137,7 @@ export async function mountApp(service: Service, opts: MountOptions = {}): Promi
   };
   if (!opts.privacyPending) platform.shell.privacy = privacyPromptVersion;
   if (opts.route) platform.shell.initial = opts.route.startsWith('/') ? opts.route : `/${opts.route}`;
+  opts.beforeMount?.(platform);
   document.body.innerHTML = '<div id="app"></div>';
   const wrapper = mount(App, {
     attachTo: '#app',
