@@ -24,7 +24,10 @@ function watchText({ selector, text }) {
     mo.disconnect();
     requestAnimationFrame(() => {
       const ch = new MessageChannel();
-      ch.port1.onmessage = () => (window.__painted = performance.now());
+      ch.port1.onmessage = () => {
+        window.__painted = performance.now();
+        window.__benchPainted(window.__painted);
+      };
       ch.port2.postMessage(0);
     });
   });
@@ -49,10 +52,14 @@ async function coldStart(browser, url, target, delay) {
       /* no body */
     }
   });
+  // The page reports the moment itself: polling from the driver would run the driver's own
+  // script in the page in the middle of the start.
+  let painted;
+  const reported = new Promise((resolve) => (painted = resolve));
+  await page.exposeFunction('__benchPainted', (ms) => painted(ms));
   try {
-    await page.goto(`${url}/`);
-    await page.waitForFunction(() => window.__painted > 0, null, { timeout: 30000, polling: 20 });
-    const ms = await page.evaluate(() => window.__painted);
+    await page.goto(`${url}/`, { waitUntil: 'commit' });
+    const ms = await Promise.race([reported, new Promise((_, reject) => setTimeout(() => reject(new Error('home text not painted in 30 s')), 30000))]);
     const shownAt = Date.now();
     await page.waitForTimeout(200);
     // A response is counted when it came before the text showed.
