@@ -108,9 +108,36 @@ function startChunk() {
   };
 }
 
+// The page names the home tab's code and style sheet, so they are fetched with the start code
+// rather than when the start code asks for them (inserting that preload from script held the
+// main thread ~5 ms in the middle of the start).
+function preloadHome(): Plugin {
+  let base = '/';
+  return {
+    name: 'ombrix-preload-home',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const home = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.name === 'home');
+        if (!home || home.type !== 'chunk') return [];
+        const css = [...(home.viteMetadata?.importedCss ?? [])];
+        return [
+          { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${home.fileName}` }, injectTo: 'head' },
+          // Fetched the way the start code later asks for it (CORS), so the preload is the one used.
+          ...css.map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `${base}${f}` }, injectTo: 'head' as const })),
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
   // Absolute addresses like /static/x.png are the shipped files, not modules.
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), vantModules(), shippedFiles()],
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), vantModules(), shippedFiles(), preloadHome()],
   resolve: { alias: { '@': src } },
   css: { postcss: { plugins: [rpx] } },
   publicDir: false,
