@@ -42,15 +42,11 @@ async function coldStart(browser, url, target, delay) {
   await context.addInitScript(watchText, target);
   const page = await context.newPage();
   const loaded = [];
-  page.on('response', async (res) => {
+  // Bodies are read once the text has painted: asking for them while the page starts would
+  // put the driver's work on the page's main thread.
+  page.on('response', (res) => {
     const type = res.request().resourceType();
-    if (type !== 'script' && type !== 'stylesheet') return;
-    const at = Date.now();
-    try {
-      loaded.push({ type, at, gzip: gzipSync(await res.body()).length });
-    } catch {
-      /* no body */
-    }
+    if (type === 'script' || type === 'stylesheet') loaded.push({ type, at: Date.now(), res });
   });
   // The page reports the moment itself: polling from the driver would run the driver's own
   // script in the page in the middle of the start.
@@ -64,6 +60,7 @@ async function coldStart(browser, url, target, delay) {
     await page.waitForTimeout(200);
     // A response is counted when it came before the text showed.
     const before = loaded.filter((l) => l.at <= shownAt);
+    for (const l of before) l.gzip = gzipSync(await l.res.body().catch(() => Buffer.alloc(0))).length;
     const sum = (type) => before.filter((l) => l.type === type).reduce((a, l) => a + l.gzip, 0);
     return { ms, js: sum('script'), css: sum('stylesheet'), files: before.length };
   } finally {
