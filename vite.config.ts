@@ -127,8 +127,9 @@ function preloadHome(): Plugin {
         const css = [...(home.viteMetadata?.importedCss ?? [])];
         return [
           { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${home.fileName}` }, injectTo: 'head' },
-          // Fetched the way the start code later asks for it (CORS), so the preload is the one used.
-          ...css.map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `${base}${f}` }, injectTo: 'head' as const })),
+          // A style sheet of the page from the start, as the start code would insert it (CORS), so
+          // it finds it there and adding it later restyles nothing.
+          ...css.map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `${base}${f}` }, injectTo: 'head' as const })),
         ];
       },
     },
