@@ -1,7 +1,7 @@
 // Starts the pages: the app module's launch handler, the entry page (or the page a reload
 // or deep link names), then the app-level show/hide and the system back action.
 import { platform } from '@/platform';
-import { entryPage, findRoute, splashScreen, tabBar } from '@/config/app';
+import { entryPage, splashScreen, tabBar } from '@/config/app';
 import { appHidden, appShown, isRegistered, preloadPage, reLaunch } from './router';
 import { readSystemInfo } from './system';
 
@@ -11,10 +11,12 @@ export interface AppModule {
   onHide(): void;
 }
 
-export function startPages(app: AppModule): Promise<void> {
+export async function startPages(app: AppModule): Promise<void> {
   const p = platform();
   const asked = p.shell.initialRoute();
-  const target = asked && isRegistered(asked) && findRoute(asked.split('?')[0]) ? asked : `/${entryPage}`;
+  // Only a reload or a deep link waits here, for the page table.
+  const known = !!asked && (await isRegistered(asked));
+  const target = known && asked ? asked : `/${entryPage}`;
   const path = target.replace(/^\//, '').split('?')[0];
   void readSystemInfo();
   // The entry page leads to the first tab: its code comes in while the guest login is asked.

@@ -30,14 +30,42 @@ export interface PageEntry {
 }
 
 type Loader = () => Promise<{ default: Component }>;
+export const routeOfFile = (file: string) => file.replace(/^\.\.\//, '').replace(/\.vue$/, '');
 
-const modules = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/logon/launch-page.vue']);
 // The entry page ships with the app's own chunk, so it shows before any answer of start-up arrives.
 const entryModules = import.meta.glob<{ default: Component }>('../pages/logon/launch-page.vue', { eager: true });
+// The first tab, which the entry page leads to.
+const firstTab = import.meta.glob<{ default: Component }>('../pages/home/home.vue');
 const loaders = new Map<string, Loader>();
-const routeOf = (file: string) => file.replace(/^\.\.\//, '').replace(/\.vue$/, '');
-for (const [file, loader] of Object.entries(modules)) loaders.set(routeOf(file), loader);
-for (const [file, mod] of Object.entries(entryModules)) loaders.set(routeOf(file), async () => mod);
+for (const [file, loader] of Object.entries(firstTab)) loaders.set(routeOfFile(file), loader);
+for (const [file, mod] of Object.entries(entryModules)) loaders.set(routeOfFile(file), async () => mod);
+
+// Every other page is found in a table of its own, fetched once the first tab has been drawn or
+// by the first navigation that needs it: the start does not carry the addresses of eighty pages.
+let table: Promise<Map<string, Loader>> | null = null;
+function pageTable(): Promise<Map<string, Loader>> {
+  table ??= import('./pages').then(
+    (m) => m.pageLoaders,
+    (e) => {
+      // Asked again by the next navigation.
+      table = null;
+      throw e;
+    },
+  );
+  return table;
+}
+
+async function loaderOf(route: string): Promise<Loader | undefined> {
+  return loaders.get(route) ?? (await pageTable()).get(route);
+}
+
+let tablePrefetched = false;
+function prefetchTable(): void {
+  if (tablePrefetched) return;
+  tablePrefetched = true;
+  const t = platform().timers;
+  t.nextFrame(() => t.setTimeout(() => void pageTable().catch(() => undefined), 0));
+}
 
 /** Registers a page by hand (tests); pages under src/pages register themselves. */
 export function registerPage(route: string, component: Component | Loader): void {
@@ -47,14 +75,17 @@ export function registerPage(route: string, component: Component | Loader): void
 
 /** Fetches a page's code ahead of its first opening; opens nothing. */
 export function preloadPage(route: string): void {
-  const loader = loaders.get(route.replace(/^\//, '').split('?')[0]);
   // A fetch that fails here is made again when the page opens.
-  loader?.().catch(() => undefined);
+  loaderOf(route.replace(/^\//, '').split('?')[0])
+    .then((loader) => loader?.())
+    .catch(() => undefined);
 }
 
-export function isRegistered(route: string): boolean {
+/** Whether the app has the page (a configured route whose code it ships). */
+export async function isRegistered(route: string): Promise<boolean> {
   const r = route.replace(/^\//, '').split('?')[0];
-  return !!findRoute(r) && loaders.has(r);
+  if (!findRoute(r)) return false;
+  return !!(await loaderOf(r).catch(() => undefined));
 }
 
 export const stackState = {
@@ -137,7 +168,7 @@ function call(entry: PageEntry | undefined, hook: keyof PageInstance, ...args: u
 async function resolve(callName: string, url: string): Promise<{ config: RouteConfig; component: Component; route: string; query: Record<string, string> }> {
   const { route, query } = parseUrl(url);
   const config = findRoute(route);
-  const loader = loaders.get(route);
+  const loader = config ? await loaderOf(route) : undefined;
   if (!config || !loader) throw new NavigationError(callName, url, `page "${route}" is not found`);
   const mod = await loader();
   return { config, component: markRaw(mod.default), route, query };
@@ -166,6 +197,7 @@ async function open(entry: PageEntry): Promise<void> {
   await entry.mounted;
   call(entry, 'onLoad', { ...entry.query });
   call(entry, 'onShow');
+  if (entry.config.tab) prefetchTable();
 }
 
 function unload(entry: PageEntry): void {

@@ -5,7 +5,8 @@ import { nextTick } from 'vue';
 import type { Service } from '../../local-service/server';
 import App from '@/App.vue';
 import { installRuntime } from '@/runtime';
-import { currentPage, navigateTo, settled, switchTab } from '@/runtime/router';
+import { currentPage, navigateTo, registerPage, settled, switchTab } from '@/runtime/router';
+import { pageLoaders } from '@/runtime/pages';
 import { uiState } from '@/runtime/ui';
 import { privacyPromptVersion, findRoute } from '@/config/app';
 import type { PlatformName } from '@/platform';
@@ -67,6 +68,9 @@ export const DEVICE_ID = 'TEST-DEVICE-0001';
 // test's time limit or a wait's one second.
 const loadedLater = import.meta.glob(['../../src/pages/**/*.vue', '../../src/components/**/*.vue', '../../src/common/sanitize.ts', '../../src/runtime/PrivacyPrompt.vue']);
 await Promise.all(Object.values(loadedLater).map((load) => load()));
+// The app fetches its page table after the first tab; here it is at hand from the start, so a
+// navigation waits for no fetch the virtual clock cannot see.
+for (const [route, load] of pageLoaders) registerPage(route, load);
 
 function visible(el: Element): boolean {
   for (let e: Element | null = el; e; e = e.parentElement) {
