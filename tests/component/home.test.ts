@@ -39,7 +39,7 @@ describe('home tab: gallery', () => {
     const a = await home();
     expect(a.platform.shell.calls.hideTabBar).toBeGreaterThan(0);
     expect(a.has('使用攻略')).toBe(true);
-    expect([...a.front().querySelectorAll('.van-tab')].map((t) => t.textContent?.trim())).toEqual(['推荐', '二次元', '风景', '人像']);
+    expect([...a.front().querySelectorAll('.sticky-tab')].map((t) => t.textContent?.trim())).toEqual(['推荐', '二次元', '风景', '人像']);
     expect(a.front().querySelectorAll('[data-testid="banner"]')).toHaveLength(4);
     // The first page goes out before the categories arrive; the list then follows the tab shown.
     expect(galleryAsks()).toEqual([
@@ -124,7 +124,7 @@ describe('home tab: gallery', () => {
     // The next page of "推荐" is slow; the user taps "风景" while it is on its way.
     await a.service.control.script({ path: '/api/image/squares', delay: 150 });
     a.front().dispatchEvent(new Event('scroll'));
-    const tab = [...a.front().querySelectorAll<HTMLElement>('.van-tab')].find((t) => t.textContent?.trim() === '风景')!;
+    const tab = [...a.front().querySelectorAll<HTMLElement>('.sticky-tab')].find((t) => t.textContent?.trim() === '风景')!;
     tab.click();
     await a.advance(50);
     await a.advance(1500);

@@ -32,7 +32,7 @@ async function bottom(a: AppHarness) {
 describe('photo broadcast home and theme page', () => {
   it('lists category 0 until a tab is tapped, the first tab marked; a tap reloads page 1 of that category', async () => {
     const a = await open('/pages/photo/photo-broadcast');
-    expect(a.front().querySelector('.van-tab--active')?.textContent).toBe('推荐');
+    expect(a.front().querySelector('.sticky-tab--active')?.textContent).toBe('推荐');
     expect(detailQueries(a)).toEqual([{ pid: '0', page: '1', pageSize: '10' }]);
     expect(tiles(a)).toHaveLength(10);
     // Without a layout the end stays in view: the pages follow up to the last.

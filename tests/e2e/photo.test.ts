@@ -191,7 +191,7 @@ describe('photo home, records and details in the browser', () => {
     const { page } = await stack.openApp();
     await go(page, '/pages/photo/photo-broadcast');
     const home = front(page);
-    await home.locator('.van-tab', { hasText: '新春' }).waitFor();
+    await home.locator('.sticky-tab', { hasText: '新春' }).waitFor();
     const tiles = home.locator('[data-testid="photo-tile"]');
     await expect.poll(() => tiles.count()).toBe(10);
     await home.evaluate((el) => el.scrollTo(0, el.scrollHeight));
