@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { freshCore, requestsTo, useService } from '../support/env';
 import { ajax, isServiceUrl, removeNull, req } from '@/api/request';
@@ -7,6 +8,12 @@ import { uiState } from '@/runtime/ui';
 import { readSystemInfo, systemState } from '@/runtime/system';
 
 const svc = useService();
+
+describe('the signing hash', () => {
+  it.each(['', '1735689600', '1735689600' + 'f'.repeat(32), '13800138000-1735689600-key', '中文签名✓'])('is MD5 over the UTF-8 bytes: %j', (text) => {
+    expect(md5Hex(text)).toBe(createHash('md5').update(text, 'utf8').digest('hex'));
+  });
+});
 
 describe('request client headers', () => {
   it('signs over the timestamp alone without a stored token, and over timestamp + token with one', async () => {
