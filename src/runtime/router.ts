@@ -4,6 +4,7 @@
 import { markRaw, nextTick, shallowReactive, type Component } from 'vue';
 import { findRoute, routes, tabBar, type RouteConfig } from '@/config/app';
 import { platform } from '@/platform';
+import { afterDrawn } from './drawn';
 import { PageHandle } from './page';
 import { trailHide, trailLoad, trailShow } from './trail';
 
@@ -63,8 +64,7 @@ let tablePrefetched = false;
 function prefetchTable(): void {
   if (tablePrefetched) return;
   tablePrefetched = true;
-  const t = platform().timers;
-  t.nextFrame(() => t.setTimeout(() => void pageTable().catch(() => undefined), 0));
+  afterDrawn(() => void pageTable().catch(() => undefined));
 }
 
 /** Registers a page by hand (tests); pages under src/pages register themselves. */
