@@ -146,6 +146,14 @@ export default defineConfig({
     outDir: 'dist',
     chunkSizeWarningLimit: 600,
     emptyOutDir: true,
-    rolldownOptions: { output: { codeSplitting: { groups: [startChunk()] } } },
+    rolldownOptions: {
+      output: {
+        codeSplitting: { groups: [startChunk()] },
+        // All of the start code and the home tab's runs as the app starts: Chromium-based web
+        // views then compile each chunk whole as it is loaded, instead of function by function
+        // while the pages mount (others ignore the comment).
+        postBanner: (chunk) => (chunk.name === 'start' || chunk.name === 'home' ? '//# allFunctionsCalledOnLoad' : ''),
+      },
+    },
   },
 });
