@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { h } from 'vue';
 import { freshCore, requestsTo, useService } from '../support/env';
@@ -9,6 +9,7 @@ import { setPlatform } from '@/platform';
 import Waterfall from '@/components/common/waterfall.vue';
 import ccScrollTag from '@/components/common/cc-scroll-tag.vue';
 import chatWatefall from '@/components/common/chat-watefall.vue';
+import StickyTabs from '@/components/common/sticky-tabs.vue';
 
 const svc = useService();
 let app: AppHarness | undefined;
@@ -135,6 +136,43 @@ describe('tag scroller', () => {
   it('an empty list draws an empty row', () => {
     wrapper = mount(ccScrollTag);
     expect(wrapper.findAll('[role="tab"]')).toHaveLength(0);
+  });
+});
+
+describe('category tab row', () => {
+  const tabs = ['推荐', '二次元', '风景', '人像', '动物', '建筑'].map((name, i) => ({ id: i + 1, name }));
+
+  it('marks the current tab, tells each tap, and brings a newly current tab into view', async () => {
+    const seen: string[] = [];
+    const spy = vi.spyOn(HTMLElement.prototype, 'scrollIntoView').mockImplementation(function (this: HTMLElement) {
+      seen.push(this.textContent?.trim() ?? '');
+    });
+    try {
+      wrapper = mount(StickyTabs, { props: { tabs, active: 1 } });
+      expect(wrapper.findAll('[role="tab"]').map((t) => t.text())).toEqual(tabs.map((t) => t.name));
+      expect(wrapper.find('.sticky-tab--active').text()).toBe('推荐');
+      await wrapper.findAll('[role="tab"]')[5].trigger('click');
+      await wrapper.findAll('[role="tab"]')[0].trigger('click');
+      // A tap on the current tab is told too; the page decides what it means.
+      expect(wrapper.emitted('change')).toEqual([[tabs[5]], [tabs[0]]]);
+      // The row follows `active`, not the tap.
+      expect(wrapper.find('.sticky-tab--active').text()).toBe('推荐');
+      expect(seen).toEqual([]);
+      await wrapper.setProps({ active: 6 });
+      await flushPromises();
+      expect(wrapper.find('.sticky-tab--active').text()).toBe('建筑');
+      expect(wrapper.find('.sticky-tab--active').attributes('aria-selected')).toBe('true');
+      expect(seen).toEqual(['建筑']);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
+  it('draws nothing for an empty list, and the first tab for an unknown id', async () => {
+    wrapper = mount(StickyTabs, { props: { tabs: [] } });
+    expect(wrapper.find('.sticky-tabs').exists()).toBe(false);
+    await wrapper.setProps({ tabs, active: 99 });
+    expect(wrapper.find('.sticky-tab--active').text()).toBe('推荐');
   });
 });
 
