@@ -60,10 +60,8 @@ async function loaderOf(route: string): Promise<Loader | undefined> {
   return loaders.get(route) ?? (await pageTable()).get(route);
 }
 
-let tablePrefetched = false;
 function prefetchTable(): void {
-  if (tablePrefetched) return;
-  tablePrefetched = true;
+  if (table) return;
   afterDrawn(() => void pageTable().catch(() => undefined));
 }
 
