@@ -2,7 +2,8 @@
 // loading indicator and the transport error table.
 import { platform } from '@/platform';
 import type { HttpCompletion, RunningRequest } from '@/platform';
-import { hideLoading, showLoading, showToast } from '@/runtime/ui';
+import { holdLoading, showToast } from '@/runtime/ui';
+import { frontPage } from '@/runtime/page';
 import { systemState } from '@/runtime/system';
 import { settings } from '@/settings';
 import { md5Hex } from '@/utils/md5';
@@ -150,7 +151,9 @@ class RequestClient {
     const onError = options.error ?? d.error;
     const beforeAjax = options.beforeAjax ?? d.beforeAjax;
     const isRemoveNull = options.isRemoveNull ?? d.isRemoveNull;
-    if (options.title) showLoading({ title: options.title, mask: true });
+    // The request's own indicator, belonging to the page that asked (the one in front): only
+    // this request's end, or that page's unload, takes it down.
+    const release = options.title ? holdLoading({ title: options.title, mask: true }, frontPage() ?? null) : undefined;
     // A fresh header record per request: the signed headers never linger in a shared one.
     const header: Record<string, string> = { ...(options.header ?? d.header) };
     if (isServiceUrl(url, base)) Object.assign(header, serviceHeaders());
@@ -169,7 +172,7 @@ class RequestClient {
           resolve(afterAjax(body));
           if (options.outTitle) showToast({ title: options.outTitle });
         } finally {
-          hideLoading();
+          release?.();
         }
       });
     });

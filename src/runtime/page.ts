@@ -1,8 +1,37 @@
-// What a page owns: its timers, its bus listeners and its liveness. All end at unload,
-// and answers that arrive after it are dropped.
+// What a page owns: its timers, its bus listeners, its loading indicator, its navigation and
+// its liveness. All end at unload, and answers that arrive after it are dropped.
 import type { InjectionKey } from 'vue';
 import { platform } from '@/platform';
 import { $on } from './bus';
+import { holdLoading, type LoadingOptions } from './ui';
+
+export type NavigationCall = 'navigateTo' | 'redirectTo' | 'navigateBack' | 'switchTab' | 'reLaunch';
+export type NavigationArg = string | { url: string } | { delta?: number } | number | undefined;
+
+/** What a handle needs of the page stack; the stack fills it in when it loads. */
+export interface PageStackView {
+  /** Whether this page is the one in front; a handle the stack never held counts as in front. */
+  inFront(page: PageHandle): boolean;
+  /** The page in front, if any. */
+  front(): PageHandle | undefined;
+  /** Runs a navigation of this page now if it is in front, else when it is next shown. */
+  navigate(page: PageHandle, call: NavigationCall, arg: NavigationArg): Promise<void>;
+}
+
+let stackView: PageStackView = {
+  inFront: () => true,
+  front: () => undefined,
+  navigate: () => Promise.reject(new Error('no page stack')),
+};
+
+export function attachStack(view: PageStackView): void {
+  stackView = view;
+}
+
+/** The handle of the page in front, if any. */
+export function frontPage(): PageHandle | undefined {
+  return stackView.front();
+}
 
 export class PageHandle {
   alive = true;
@@ -10,6 +39,7 @@ export class PageHandle {
   private intervals = new Set<number>();
   private offs: (() => void)[] = [];
   private cleanups: (() => void)[] = [];
+  private loadingRelease: (() => void) | null = null;
   constructor(
     readonly id: number,
     readonly route: string,
@@ -65,6 +95,42 @@ export class PageHandle {
       );
     });
   }
+  /** Whether this page is in front: a page behind another, or unloaded, is not. */
+  get inFront(): boolean {
+    return this.alive && stackView.inFront(this);
+  }
+
+  // The page's own navigation: it acts only while this page is in front. Asked for while another
+  // page is in front (a chain that ended after the user moved on), it waits for this page's next
+  // show and settles then; it never settles when the page unloads first.
+  navigateTo(arg: string | { url: string }): Promise<void> {
+    return stackView.navigate(this, 'navigateTo', arg);
+  }
+  redirectTo(arg: string | { url: string }): Promise<void> {
+    return stackView.navigate(this, 'redirectTo', arg);
+  }
+  navigateBack(arg?: { delta?: number } | number): Promise<void> {
+    return stackView.navigate(this, 'navigateBack', arg);
+  }
+  switchTab(arg: string | { url: string }): Promise<void> {
+    return stackView.navigate(this, 'switchTab', arg);
+  }
+  reLaunch(arg: string | { url: string }): Promise<void> {
+    return stackView.navigate(this, 'reLaunch', arg);
+  }
+
+  /** The page's own loading indicator: seen while the page is in front, gone when it unloads. */
+  showLoading(opts: LoadingOptions = {}): void {
+    const previous = this.loadingRelease;
+    this.loadingRelease = holdLoading(opts, this);
+    previous?.();
+  }
+  hideLoading(): void {
+    const release = this.loadingRelease;
+    this.loadingRelease = null;
+    release?.();
+  }
+
   dispose(): void {
     this.alive = false;
     const t = platform().timers;

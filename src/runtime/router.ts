@@ -5,7 +5,7 @@ import { markRaw, nextTick, shallowReactive, type Component } from 'vue';
 import { findRoute, routes, tabBar, type RouteConfig } from '@/config/app';
 import { platform } from '@/platform';
 import { afterDrawn } from './drawn';
-import { PageHandle } from './page';
+import { PageHandle, attachStack, type NavigationArg, type NavigationCall } from './page';
 import { trailHide, trailLoad, trailShow } from './trail';
 
 export interface PageInstance {
@@ -183,7 +183,7 @@ function makeEntry(r: { config: RouteConfig; component: Component; route: string
     query: r.query,
     fullPath: url.startsWith('/') ? url : `/${url}`,
     component: r.component,
-    handle: markRaw(new PageHandle(id, r.route, r.query)),
+    handle: markRaw(stackHandle(new PageHandle(id, r.route, r.query))),
     instance: null,
     mounted,
     resolveMounted,
@@ -200,6 +200,7 @@ async function open(entry: PageEntry): Promise<void> {
 
 function unload(entry: PageEntry): void {
   call(entry, 'onUnload');
+  held.delete(entry.handle);
   entry.handle.dispose();
   const i = stackState.stack.indexOf(entry);
   if (i >= 0) stackState.stack.splice(i, 1);
@@ -212,12 +213,84 @@ function mirror(): void {
   if (t) platform().shell.mirrorRoute(t.fullPath);
 }
 
-/** Runs navigations one after another, each after the current handler has returned. */
-function enqueue<T>(fn: () => Promise<T>): Promise<T> {
-  const run = queue.then(() => Promise.resolve().then(fn));
-  queue = run.catch(() => undefined);
-  return run;
+/** Handles of the pages the stack made; any other handle (a component mounted alone) counts as in front. */
+const stackHandles = new WeakSet<PageHandle>();
+function stackHandle(handle: PageHandle): PageHandle {
+  stackHandles.add(handle);
+  return handle;
 }
+
+function inFront(page: PageHandle): boolean {
+  if (!stackHandles.has(page)) return page.alive;
+  return top()?.handle === page;
+}
+
+/** The page whose own navigation is being asked for, while its call runs. */
+let acting: PageHandle | undefined;
+
+/** Navigations of pages that were not in front when their turn came, run at their next show. */
+const held = new Map<PageHandle, () => void>();
+
+/**
+ * Runs navigations one after another, each after the current handler has returned. A page's
+ * own navigation runs only while that page is in front; otherwise it waits for its next show.
+ */
+function enqueue<T>(fn: () => Promise<T>): Promise<T> {
+  const page = acting;
+  if (!page) {
+    const run = queue.then(() => Promise.resolve().then(fn));
+    queue = run.catch(() => undefined);
+    return run;
+  }
+  return new Promise<T>((resolve, reject) => {
+    const attempt = () => {
+      const run = queue.then(() =>
+        Promise.resolve().then(() => {
+          if (!page.alive) return;
+          if (!inFront(page)) {
+            // The latest navigation of a page is the one it still wants.
+            held.set(page, attempt);
+            return;
+          }
+          return fn().then(resolve, reject);
+        }),
+      );
+      queue = run.catch(() => undefined);
+    };
+    attempt();
+  });
+}
+
+/** Shows the page that is now in front; a navigation it asked for while behind runs now. */
+function shown(entry: PageEntry | undefined): void {
+  call(entry, 'onShow');
+  const pending = entry && held.get(entry.handle);
+  if (!pending) return;
+  held.delete(entry.handle);
+  pending();
+}
+
+const calls: Record<NavigationCall, (arg: any) => Promise<void>> = {
+  navigateTo: (arg) => navigateTo(arg),
+  redirectTo: (arg) => redirectTo(arg),
+  navigateBack: (arg) => navigateBack(arg),
+  switchTab: (arg) => switchTab(arg),
+  reLaunch: (arg) => reLaunch(arg),
+};
+
+attachStack({
+  inFront,
+  front: () => top()?.handle,
+  navigate(page: PageHandle, how: NavigationCall, arg: NavigationArg): Promise<void> {
+    if (!page.alive) return new Promise<void>(() => undefined);
+    acting = page;
+    try {
+      return calls[how](arg);
+    } finally {
+      acting = undefined;
+    }
+  },
+});
 
 function urlOf(arg: string | { url: string }): string {
   return typeof arg === 'string' ? arg : arg.url;
@@ -229,7 +302,8 @@ const opening = new Map<string, Promise<void>>();
 /** Opens a page that is not a tab on top; `replaces` unloads the page in front unless it is a tab. */
 function openOnTop(how: 'navigateTo' | 'redirectTo', arg: string | { url: string }, replaces: boolean): Promise<void> {
   const url = urlOf(arg);
-  const key = `${how} ${url.startsWith('/') ? url : `/${url}`}`;
+  // A page's own navigation is told apart from the same one asked for elsewhere: it may be held.
+  const key = `${acting ? `${acting.id} ` : ''}${how} ${url.startsWith('/') ? url : `/${url}`}`;
   const running = opening.get(key);
   if (running) return running;
   const run = openPage(how, url, replaces);
@@ -279,7 +353,7 @@ export function switchTab(arg: string | { url: string }): Promise<void> {
     if (existing) {
       stackState.stack.push(existing);
       mirror();
-      call(existing, 'onShow');
+      shown(existing);
       return;
     }
     const entry = makeEntry(r, url);
@@ -322,7 +396,7 @@ export function navigateBack(arg: { delta?: number } | number = {}, from: 'backb
     const n = Math.min(delta, stackState.stack.length - 1);
     for (let i = 0; i < n; i++) unload(top()!);
     mirror();
-    call(top(), 'onShow');
+    shown(top());
   });
 }
 
@@ -332,7 +406,7 @@ async function openTabAlone(route: string): Promise<void> {
   if (existing) {
     stackState.stack.splice(0, stackState.stack.length, existing);
     mirror();
-    call(existing, 'onShow');
+    shown(existing);
     return;
   }
   const entry = makeEntry(r, `/${route}`);
@@ -359,7 +433,7 @@ export function systemBack(): Promise<void> {
     }
     unload(front);
     mirror();
-    call(top(), 'onShow');
+    shown(top());
   });
 }
 
@@ -368,7 +442,7 @@ export function appHidden(): void {
   call(top(), 'onHide');
 }
 export function appShown(): void {
-  call(top(), 'onShow');
+  shown(top());
 }
 
 export function reachBottom(entry: PageEntry): void {
@@ -381,6 +455,7 @@ export function settled(): Promise<unknown> {
 }
 
 export function resetRouter(): void {
+  held.clear();
   for (const e of [...stackState.stack, ...stackState.tabs]) e.handle.dispose();
   stackState.stack.splice(0);
   stackState.tabs.splice(0);

@@ -178,3 +178,25 @@ describe('video to video: models and generation', () => {
     expect(creates(a)).toHaveLength(1);
   });
 });
+
+describe('video to video: leaving during the upload', () => {
+  it('the back during the upload takes the page\'s mask down with it; nothing is created', async () => {
+    const a = await open();
+    await pick(a, 5);
+    const http = a.platform.http;
+    const upload = http.upload.bind(http);
+    let finish: () => void = () => undefined;
+    http.upload = (r) => upload(r).then((c) => new Promise<typeof c>((resolve) => (finish = () => resolve(c))));
+    await a.tap('立即生成');
+    expect(uiState.loading).toEqual({ title: '加载中...', mask: true });
+    a.platform.control.systemBack();
+    await a.settle();
+    expect(a.route()).toBe('pages/user/points-details');
+    expect(uiState.loading).toBeNull();
+    expect(document.querySelector('[data-testid="loading"]')).toBeNull();
+    finish();
+    await a.settle();
+    expect(uiState.loading).toBeNull();
+    expect(creates(a)).toEqual([]);
+  });
+});

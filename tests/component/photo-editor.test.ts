@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { requestsTo, useService } from '../support/env';
 import { mountApp, type AppHarness } from '../support/app';
+import { holdAnswers } from '../support/chat';
 import { nextPick, registerTestPickers, resetTestPickers } from '../support/pickers';
 import { currentPages, navigateBack } from '@/runtime/router';
 import { photoTemplate } from '../../local-service/features/photo';
@@ -336,5 +337,41 @@ describe('broadcast editor', () => {
     await a.tap('立即生成');
     expect(bodies(a, TTS)).toHaveLength(1);
     expect(a.toasts()).toEqual([]);
+  });
+});
+
+describe('broadcast editor left while it creates', () => {
+  it('a voice picked while the text is checked stays in front; nothing is made until the next "立即生成" on the editor', async () => {
+    const a = await editorOnTemplate();
+    const risk = holdAnswers(a, RISK);
+    await a.tap('立即生成');
+    await a.tapSelector('[data-testid="voice-row"]');
+    await risk.release();
+    expect(a.route()).toBe('pages/dubbing/dub-anchor');
+    expect(bodies(a, TTS)).toHaveLength(0);
+    expect(bodies(a, CREATE)).toHaveLength(0);
+    nextPick('msAnchor', { speaker: 'zh_female_y', show_name: '小雅', mx_speed: 1, mx_intonation: 0 });
+    await a.tap('测试确认');
+    expect(a.route()).toBe('pages/photo/broadcast');
+    expect(counter(a)).toBe('50/50');
+    await a.tap('立即生成');
+    expect(bodies(a, CREATE)).toEqual([expect.objectContaining({ speaker: 'zh_female_y' })]);
+    expect(pages()).toEqual(['pages/photo/select-template', 'pages/photo/photo-record']);
+  });
+
+  it('a creation answered while another page is in front opens the records when the editor shows again, once', async () => {
+    const a = await editorOnTemplate();
+    const create = holdAnswers(a, CREATE);
+    await a.tap('立即生成');
+    expect(bodies(a, CREATE)).toHaveLength(1);
+    await a.tapSelector('[data-testid="voice-row"]');
+    await create.release();
+    expect(pages()).toEqual(['pages/photo/select-template', 'pages/photo/broadcast', 'pages/dubbing/dub-anchor']);
+    await a.tap('测试返回');
+    expect(pages()).toEqual(['pages/photo/select-template', 'pages/photo/photo-record']);
+    await navigateBack();
+    await a.settle();
+    expect(a.route()).toBe('pages/photo/select-template');
+    expect(bodies(a, CREATE)).toHaveLength(1);
   });
 });

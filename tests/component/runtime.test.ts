@@ -2,8 +2,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { useService } from '../support/env';
 import { mountApp, type AppHarness } from '../support/app';
+import { holdAnswers } from '../support/chat';
 import { navigateBack, navigateTo, reLaunch, registerPage, switchTab, currentPages } from '@/runtime/router';
 import { $emit } from '@/runtime/bus';
+import { uiState } from '@/runtime/ui';
+import { ajax } from '@/api/request';
 
 const svc = useService();
 let app: AppHarness | undefined;
@@ -43,6 +46,36 @@ function recorder(name: string) {
 
 registerPage('pages/user/integral', recorder('integral'));
 registerPage('pages/user/points-details', recorder('points'));
+
+const CHAIN = '/pages/design/design-works';
+const POINTS = '/pages/user/points-details';
+/** Ends the chain that "开始" started on the chain page. */
+let endChain: () => void = () => undefined;
+
+// A page with a chain that ends when the test says, then navigates as its query's `then` says;
+// "等待" puts up its own loading indicator, "保存" sends a request under one.
+const chainPage = defineComponent({
+  render() {
+    return h('div', [
+      h('span', 'chain page'),
+      h('button', { onClick: () => void this.start() }, '开始'),
+      h('button', { onClick: () => this.$page.showLoading({ title: '处理中' }) }, '等待'),
+      h('button', { onClick: () => void ajax({ path: '/api/user/device', method: 'POST', data: {}, title: '保存中' }) }, '保存'),
+    ]);
+  },
+  methods: {
+    async start() {
+      await new Promise<void>((r) => (endChain = r));
+      events.push('chain:ended');
+      const then = this.$page.query.then;
+      if (then === 'navigateBack') await this.$page.navigateBack();
+      else if (then === 'navigateTo') await this.$page.navigateTo(POINTS);
+      else await this.$page.redirectTo(POINTS);
+      events.push('chain:navigated');
+    },
+  },
+});
+registerPage(CHAIN, chainPage);
 
 async function start() {
   app = await mountApp(svc.service());
@@ -151,6 +184,100 @@ describe('page stack', () => {
     await a.advance(1000);
     $emit('ping');
     expect(events.filter((e) => e.endsWith('timer') || e.endsWith('ping'))).toEqual(['integral:timer', 'integral:ping']);
+  });
+});
+
+describe("a page's own navigation and loading indicator", () => {
+  const routes = () => currentPages().map((p) => p.route);
+
+  it('a page in front navigates at once when its chain ends', async () => {
+    const a = await start();
+    await a.open(CHAIN);
+    await a.tap('开始');
+    endChain();
+    await a.settle();
+    expect(routes()).toEqual(['pages/home/home', 'pages/user/points-details']);
+    expect(events).toContain('chain:navigated');
+  });
+
+  it.each([
+    ['redirectTo', ['pages/home/home', 'pages/user/points-details']],
+    ['navigateTo', ['pages/home/home', 'pages/design/design-works', 'pages/user/points-details']],
+    ['navigateBack', ['pages/home/home']],
+  ])('%s asked while another page is in front leaves that page be and runs when the page shows again', async (then, after) => {
+    const a = await start();
+    await a.open(`${CHAIN}?then=${then}`);
+    await a.tap('开始');
+    await a.open('/pages/user/integral');
+    endChain();
+    await a.settle();
+    expect(routes()).toEqual(['pages/home/home', 'pages/design/design-works', 'pages/user/integral']);
+    expect(events).toContain('chain:ended');
+    expect(events).not.toContain('chain:navigated');
+    await navigateBack();
+    await a.settle();
+    expect(routes()).toEqual(after);
+    expect(events).toContain('chain:navigated');
+  });
+
+  it('asked while a tap of the page is still opening another, it waits for the page to be in front again', async () => {
+    const a = await start();
+    await a.open(CHAIN);
+    await a.tap('开始');
+    void navigateTo('/pages/user/integral');
+    endChain();
+    await a.settle();
+    expect(routes()).toEqual(['pages/home/home', 'pages/design/design-works', 'pages/user/integral']);
+  });
+
+  it('a page that closes before its chain ends navigates nowhere', async () => {
+    const a = await start();
+    await a.open(CHAIN);
+    await a.tap('开始');
+    await navigateBack();
+    await a.settle();
+    endChain();
+    await a.settle();
+    await a.open('/pages/user/integral');
+    await navigateBack();
+    await a.settle();
+    expect(routes()).toEqual(['pages/home/home']);
+    expect(events).not.toContain('chain:navigated');
+  });
+
+  const drawn = () => document.querySelector('[data-testid="loading"]')?.textContent?.trim() ?? null;
+
+  it("a page's indicator stays through other requests, is not seen while the page is behind, and goes when it unloads", async () => {
+    const a = await start();
+    await a.open(CHAIN);
+    await a.tap('等待');
+    expect(drawn()).toBe('处理中');
+    await ajax({ path: '/api/user/device', method: 'POST', data: {} });
+    await a.settle();
+    expect(drawn()).toBe('处理中');
+    await a.open('/pages/user/integral');
+    expect(drawn()).toBeNull();
+    await navigateBack();
+    await a.settle();
+    expect(drawn()).toBe('处理中');
+    a.platform.control.systemBack();
+    await a.settle();
+    expect(a.route()).toBe('pages/home/home');
+    expect(drawn()).toBeNull();
+    expect(uiState.loading).toBeNull();
+  });
+
+  it("a request's indicator belongs to the page that sent it: it goes with that page, before the answer", async () => {
+    const a = await start();
+    await a.open(CHAIN);
+    const answer = holdAnswers(a, '/api/user/device');
+    await a.tap('保存');
+    expect(uiState.loading).toEqual({ title: '保存中', mask: true });
+    a.platform.control.systemBack();
+    await a.settle();
+    expect(drawn()).toBeNull();
+    await answer.release();
+    expect(drawn()).toBeNull();
   });
 });
 

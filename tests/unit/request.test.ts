@@ -108,15 +108,18 @@ describe('request client errors', () => {
     await expect(getTourist('d', '3.7.7', 'ios')).resolves.toMatchObject({ status: 500, message: 'busy' });
   });
 
-  it('the first request to complete hides the one loading indicator', async () => {
+  it('a request takes down only its own loading indicator: the one still running keeps it up', async () => {
     const { service, platform } = freshCore(svc.service());
     service.control.script({ path: '/api/login/tourist', delay: 300 });
     const slow = ajax({ path: '/api/login/tourist', method: 'POST', data: { uuid: 'x' }, title: '加载中' });
     const fast = ajax({ path: '/api/user/device', method: 'POST', data: {}, title: '保存中' });
+    const quiet = ajax({ path: '/api/user/device', method: 'POST', data: {} });
     expect(uiState.loading?.title).toBe('保存中');
     await fast;
-    expect(uiState.loading).toBeNull();
+    await quiet;
+    expect(uiState.loading).toEqual({ title: '加载中', mask: true });
     await slow;
+    expect(uiState.loading).toBeNull();
     await platform.idle();
   });
 
