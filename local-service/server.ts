@@ -154,6 +154,11 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   // Scripted envelope fields are merged over what the feature answers.
   app.addHook('preSerialization', async (req, _reply, payload) => {
     const script = (req as unknown as { script?: Script }).script;
+    if (script?.late) {
+      // The answer as it was made: records it holds may change meanwhile.
+      payload = JSON.parse(JSON.stringify(payload));
+      await new Promise((r) => setTimeout(r, script.late));
+    }
     if (script?.envelope && payload && typeof payload === 'object') return { ...(payload as object), ...script.envelope };
     return payload;
   });

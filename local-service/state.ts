@@ -36,6 +36,8 @@ export interface Script {
   /** Envelope fields merged over the feature's own answer. */
   envelope?: { status?: number; message?: string; data?: unknown };
   delay?: number;
+  /** Hold the feature's answer this long once it is made: it arrives telling the state as it was. */
+  late?: number;
   /** Destroy the connection without an answer. */
   drop?: boolean;
   /** How many requests the script answers (default 1). */

@@ -1,8 +1,10 @@
 // The media moderation check of an uploaded picture or recording: submit the object, then ask
-// for the verdict 2000 ms after each answer while it is pending. Runs on its owner's timers and
+// for the verdict 2000 ms after each answer while it is pending. A query that is lost or refused
+// is asked again at the next tick; a few in a row end the check. Runs on its owner's timers and
 // ends with its page.
 import { identifyquery, identifyrisk } from '@/api/broadcast';
 import type { Id, ModerationType } from '@/types/api';
+import { showToast } from '@/runtime/ui';
 import { polled, type PolledJob, type TimerOwner } from './poll';
 
 export type { TimerOwner };
@@ -16,13 +18,18 @@ export const VERDICT_PENDING = 3;
 export const QUERY_INTERVAL = 2000;
 /** A check gives up 60 s after it was submitted: a pending verdict must not hold a page forever. */
 export const WAIT_BOUND = 60000;
+/** Told when the check ends without a verdict. */
+export const CHECK_FAILED = '检测失败，请稍后重试';
 
 export type ModerationOutcome =
   | { outcome: 'passed' }
   /** The submit was refused; the wrapper has shown the service's message. */
   | { outcome: 'refused'; message: string }
-  /** No verdict: the wait bound was reached or a request failed in transport. */
-  | { outcome: 'abandoned'; reason: 'timeout' | 'transport' };
+  /**
+   * No verdict: the wait bound was reached, the submit was lost in transport, or queries failed
+   * several times in a row.
+   */
+  | { outcome: 'abandoned'; reason: 'timeout' | 'transport' | 'failures' };
 
 export type ModerationCheck = PolledJob<ModerationOutcome>;
 
@@ -43,24 +50,44 @@ export interface ModerationHooks {
 
 export function startModeration(kind: MediaKind, url: string, owner?: TimerOwner, hooks: ModerationHooks = {}): ModerationCheck {
   return polled<ModerationOutcome>(
-    { interval: QUERY_INTERVAL, bound: WAIT_BOUND, onBound: () => ({ outcome: 'abandoned', reason: 'timeout' }), owner },
+    {
+      interval: QUERY_INTERVAL,
+      bound: WAIT_BOUND,
+      onBound: () => ({ outcome: 'abandoned', reason: 'timeout' }),
+      boundMessage: CHECK_FAILED,
+      onFailures: () => ({ outcome: 'abandoned', reason: 'failures' }),
+      failureMessage: CHECK_FAILED,
+      owner,
+    },
     (ctl) => {
-      const transport = () => ctl.finish({ outcome: 'abandoned', reason: 'transport' });
       const query = (dataId: Id) => {
-        identifyquery({ type: kind, dataId }).then((answer) => {
-          if (ctl.ended) return;
-          // A failed query is asked again like a pending verdict.
-          if (verdictPasses(answer)) return ctl.finish({ outcome: 'passed' });
-          hooks.onAnswer?.();
-          ctl.later(() => query(dataId));
-        }, transport);
+        const again = () => query(dataId);
+        identifyquery({ type: kind, dataId }).then(
+          (answer) => {
+            if (ctl.ended) return;
+            if (verdictPasses(answer)) return ctl.finish({ outcome: 'passed' });
+            // A refused query is asked again like a pending verdict, but counts as a failure.
+            if (answer?.status === 200) ctl.later(again);
+            else ctl.retry(again);
+            if (!ctl.ended) hooks.onAnswer?.();
+          },
+          () => {
+            if (ctl.ended) return;
+            ctl.retry(again);
+            if (!ctl.ended) hooks.onAnswer?.();
+          },
+        );
       };
       identifyrisk({ type: kind, url }).then((answer) => {
         if (ctl.ended) return;
         if (answer?.status !== 200) return ctl.finish({ outcome: 'refused', message: String(answer?.message ?? '') });
         hooks.onAnswer?.();
         query(answer.data?.dataId);
-      }, transport);
+      }, () => {
+        if (ctl.ended) return;
+        ctl.finish({ outcome: 'abandoned', reason: 'transport' });
+        showToast({ title: CHECK_FAILED, icon: 'none' });
+      });
     },
   );
 }

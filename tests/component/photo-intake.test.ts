@@ -99,17 +99,33 @@ describe('photo intake', () => {
     ['the storage refuses', (a: AppHarness) => a.service.control.storageNext({ status: 503 }), ['图片上传失败，请重新上传']],
     ['the face check refuses', (a: AppHarness) => a.service.control.faceCheck({ message: '未检测到人脸' }), ['未检测到人脸']],
     ['the moderation refuses', (a: AppHarness) => a.service.control.script({ path: '/api/risk/risk', envelope: { status: 400, message: '图片违规' } }), ['图片违规']],
-    ['the moderation is lost in transport', (a: AppHarness) => a.service.control.script({ path: '/api/risk/query', drop: true }), []],
+    ['the moderation is lost in transport', (a: AppHarness) => a.service.control.script({ path: '/api/risk/risk', drop: true }), ['检测失败，请稍后重试']],
+    ['three moderation queries in a row are lost', (a: AppHarness) => a.service.control.script({ path: '/api/risk/query', drop: true, times: 3 }), ['检测失败，请稍后重试']],
   ])('%s: back to idle on the clipper, and the next tap runs again', async (_name, arrange, toasts) => {
     const a = await toClipper();
     await arrange(a);
     await crop(a);
+    // Two more ticks of the check: a lost query is asked again.
+    await a.advance(4000);
     expect(a.route()).toBe('pages/photo/photo-clipper');
     expect(uiState.loading).toBeNull();
     expect(a.toasts()).toEqual(toasts);
     cropper(a).fail = false;
     await crop(a);
     expect(a.route()).toBe('pages/photo/create-image');
+  });
+
+  it('a moderation query lost on its way is asked again 2000 ms later and the portrait goes on', async () => {
+    const a = await toClipper();
+    await a.service.control.moderation({ pending: 0, verdict: 'pass' });
+    a.service.control.script({ path: '/api/risk/query', drop: true });
+    await a.tap('确认裁切');
+    expect(a.route()).toBe('pages/photo/photo-clipper');
+    expect(uiState.loading?.title).toBe('图片检测中...');
+    await a.advance(2000);
+    expect(requestsTo(a.service, '/api/risk/query')).toHaveLength(2);
+    expect(a.route()).toBe('pages/photo/create-image');
+    expect(a.toasts()).toEqual([]);
   });
 
   it('a second "确认裁切" while a chain runs starts nothing; leaving mid-check causes nothing', async () => {

@@ -97,6 +97,67 @@ describe('the novel-to-video storyboard: split phase', () => {
   });
 
   it.each([
+    ['exactly 100 units pass', 100, true],
+    ['101 units are refused', 101, false],
+  ])('the split check: %s', async (_name, units, passes) => {
+    const { a, pid } = await openSplit([scene('甲'.repeat(units))]);
+    await a.tap('下一步');
+    expect(!!popupOf('mode-sheet')).toBe(passes);
+    if (!passes) {
+      expect(a.toasts().at(-1)).toBe('每一段的分句最多100个字，请注意修改！');
+      return;
+    }
+    await tapIn(a, popupOf('mode-sheet'), '下一步');
+    expect(requestsTo(a.service, STEP2).map((r) => r.body)).toEqual([{ trackTexts: [{ text: '甲'.repeat(100), video_lora_id: '' }], pid, is_auto_video: 1 }]);
+  });
+
+  it('after step 2, a reload that fails once the storyboard is made is tried again 5 s later and the material phase follows', async () => {
+    svc.service().control.storyboardSettings({ splitPolls: 1 });
+    const { a } = await openSplit([scene('甲'), scene('乙')]);
+    await a.tap('下一步');
+    await a.tapSelector('[data-testid="mode-manual"]');
+    await tapIn(a, popupOf('mode-sheet'), '下一步');
+    expect(popupOf('video-loadingv2')).not.toBeNull();
+    a.service.control.script({ path: GET, drop: true });
+    const loads = requestsTo(a.service, GET).length;
+    await a.advance(10000);
+    expect(requestsTo(a.service, GET)).toHaveLength(loads + 1);
+    expect(popupOf('video-loadingv2')).not.toBeNull();
+    await a.advance(4999);
+    expect(requestsTo(a.service, GET)).toHaveLength(loads + 1);
+    await a.advance(1);
+    expect(requestsTo(a.service, GET)).toHaveLength(loads + 2);
+    expect(popupOf('video-loadingv2')).toBeNull();
+    expect(a.front().querySelector('.chat-nav-title')?.textContent).toBe('素材配置');
+    expect([...a.front().querySelectorAll('.material-text')].map((e) => e.textContent)).toEqual(['甲', '乙']);
+  });
+
+  it('three failed storyboard polls in a row end the wait: the panel goes with a message, nothing more is asked, and the texts can be sent again', async () => {
+    svc.service().control.storyboardSettings({ splitPolls: -1 });
+    const { a } = await openSplit([scene('甲')]);
+    await a.tap('下一步');
+    await tapIn(a, popupOf('mode-sheet'), '下一步');
+    expect(requestsTo(a.service, QUERY)).toHaveLength(1);
+    a.service.control.script([
+      { path: QUERY, drop: true },
+      { path: QUERY, httpStatus: 502 },
+      { path: QUERY, envelope: { status: 500, message: '系统繁忙' } },
+    ]);
+    await a.advance(20000);
+    expect(requestsTo(a.service, QUERY)).toHaveLength(3);
+    expect(popupOf('video-loadingv2')).not.toBeNull();
+    await a.advance(10000);
+    expect(requestsTo(a.service, QUERY)).toHaveLength(4);
+    expect(popupOf('video-loadingv2')).toBeNull();
+    expect(a.toasts().at(-1)).toBe('加载失败，请稍后重试');
+    await a.advance(60000);
+    expect(requestsTo(a.service, QUERY)).toHaveLength(4);
+    expect(texts(a)).toEqual(['甲']);
+    await a.tap('下一步');
+    expect(popupOf('mode-sheet')).not.toBeNull();
+  });
+
+  it.each([
     ['60 and 40 units merge', [scene('a'.repeat(60)), scene('b'.repeat(40))], null, ['a'.repeat(60) + 'b'.repeat(40)], null],
     ['60 and 41 units do not', [scene('a'.repeat(60)), scene('b'.repeat(41))], '合并文字超出合并范围100字，请重新合并', ['a'.repeat(60), 'b'.repeat(41)], null],
     ['6 and 5 roles do not, shared or not', [scene('甲', { video_lora_list: roles(1, 2, 3, 4, 5, 6) }), scene('乙', { video_lora_list: roles(1, 7, 8, 9, 10) })], '合并段落角色配置不得超过10个', ['甲', '乙'], null],
@@ -306,6 +367,113 @@ describe('the novel-to-video storyboard: material phase', () => {
     await a.advance(30000);
     expect([requestsTo(a.service, QUERY).length, gets() - start]).toEqual([asked, reloads]);
     expect(requestsTo(a.service, QUERY).map((r) => r.query)).toEqual(Array(asked).fill({ pid: String(pid) }));
+  });
+
+  it('the picture poll asks 5 s after the AI request, then every 5 s reloads and asks again, and ends with one reload when the task is done', async () => {
+    svc.service().control.storyboardSettings({ picturePolls: 3 });
+    const { a, pid } = await listed([scene('甲')]);
+    const start = requestsTo(a.service, GET).length;
+    const seen = () => [requestsTo(a.service, QUERY).length, requestsTo(a.service, GET).length - start];
+    await a.tap('ai生成');
+    await a.advance(4999);
+    expect(seen()).toEqual([0, 0]);
+    await a.advance(1);
+    expect(seen()).toEqual([1, 0]);
+    await a.advance(4999);
+    expect(seen()).toEqual([1, 0]);
+    await a.advance(1);
+    expect(seen()).toEqual([2, 1]);
+    await a.advance(4999);
+    expect(seen()).toEqual([2, 1]);
+    await a.advance(1);
+    // The third answer says done: one last reload at once.
+    expect(seen()).toEqual([3, 3]);
+    expect(a.front().querySelector('[data-testid="tile-image"]')?.getAttribute('src')?.split('/').pop()).toBe(`${pid}-1.svg`);
+    await a.advance(30000);
+    expect(seen()).toEqual([3, 3]);
+  });
+
+  it('a refused progress answer is asked again at the next tick, and the pictures still arrive', async () => {
+    svc.service().control.storyboardSettings({ picturePolls: 3 });
+    const { a, pid } = await listed([scene('甲')]);
+    await a.tap('ai生成');
+    a.service.control.script({ path: QUERY, envelope: { status: 500, message: '系统繁忙' } });
+    await a.advance(5000);
+    expect(requestsTo(a.service, QUERY)).toHaveLength(1);
+    expect(a.front().querySelectorAll('[data-testid="tile-generating"]')).toHaveLength(1);
+    await a.advance(5000);
+    expect(requestsTo(a.service, QUERY)).toHaveLength(2);
+    await a.advance(5000);
+    expect(a.front().querySelectorAll('[data-testid="tile-generating"]')).toHaveLength(0);
+    expect(a.front().querySelector('[data-testid="tile-image"]')?.getAttribute('src')?.split('/').pop()).toBe(`${pid}-1.svg`);
+  });
+
+  it.each([
+    ['progress questions', QUERY],
+    ['reloads', GET],
+  ])('three failed %s in a row end the picture poll with a message; "点击重试" in place of the spinner asks again', async (_name, path) => {
+    svc.service().control.storyboardSettings({ picturePolls: 2 });
+    const { a, pid } = await listed([scene('甲'), scene('乙', { status: 2, url: 'http://pictures.test/2.svg' })]);
+    await a.tap('ai生成');
+    if (path === GET) await a.advance(5000);
+    a.service.control.script([
+      { path, drop: true },
+      { path, httpStatus: 502 },
+      { path, httpStatus: 502 },
+    ]);
+    const asked = () => requestsTo(a.service, QUERY).length + requestsTo(a.service, GET).length;
+    await a.advance(path === GET ? 15000 : 14999);
+    expect(a.front().querySelectorAll('[data-testid="tile-generating"]')).toHaveLength(path === GET ? 0 : 1);
+    if (path === QUERY) await a.advance(1);
+    expect(a.toasts().at(-1)).toBe('加载失败，请稍后重试');
+    expect(a.front().querySelectorAll('[data-testid="tile-generating"], [data-testid="ai-loading"]')).toHaveLength(0);
+    expect(a.front().querySelectorAll('[data-testid="tile-stalled"]')).toHaveLength(1);
+    const before = asked();
+    await a.advance(30000);
+    expect(asked()).toBe(before);
+    await a.tap('点击重试');
+    expect(requestsTo(a.service, QUERY).length).toBeGreaterThan(0);
+    expect(a.front().querySelectorAll('[data-testid="tile-stalled"]')).toHaveLength(0);
+    await a.advance(10000);
+    expect([...a.front().querySelectorAll<HTMLImageElement>('[data-testid="tile-image"]')].map((i) => i.getAttribute('src')?.split('/').pop())).toEqual([`${pid}-1.svg`, '2.svg']);
+  });
+
+  it('a picture picked while the poll reloaded the scenes lands in its scene as listed now; no offer is left to replace it', async () => {
+    svc.service().control.storyboardSettings({ picturePolls: 100 });
+    const { a, pid } = await listed([scene('甲'), scene('乙')]);
+    await a.tap('ai生成');
+    nextPick('imgmaterial', { type: 'img', url: 'http://pictures.test/own.png' });
+    await a.tap('上传图片');
+    const loads = requestsTo(a.service, GET).length;
+    await a.advance(10000);
+    expect(requestsTo(a.service, GET).length).toBeGreaterThan(loads);
+    await a.tap('测试确认');
+    expect(requestsTo(a.service, '/api/VideoV2/submitItemImg').map((r) => r.body)).toEqual([
+      { pid, id: 1, is_ai: 1 },
+      { pid, id: 2, is_ai: 0, url: 'http://pictures.test/own.png' },
+    ]);
+    const second = a.front().querySelectorAll('[data-testid="material-block"]')[1];
+    expect(second.querySelector('[data-testid="tile-image"]')?.getAttribute('src')).toBe('http://pictures.test/own.png');
+    expect(second.querySelector('[data-testid="offer-ai"]')).toBeNull();
+  });
+
+  it('a reload answered after a picture was set does not bring back the offers it no longer has', async () => {
+    svc.service().control.storyboardSettings({ picturePolls: 100 });
+    const { a } = await listed([scene('甲'), scene('乙')]);
+    await a.tap('ai生成');
+    nextPick('imgmaterial', { type: 'img', url: 'http://pictures.test/own.png' });
+    await a.tap('上传图片');
+    await a.advance(5000);
+    // The next reload is made before the pick is sent and arrives after its answer.
+    a.service.control.script({ path: GET, late: 150 });
+    await a.platform.clock.advance(5000);
+    await new Promise((r) => setTimeout(r, 30));
+    await a.tap('测试确认');
+    const second = () => a.front().querySelectorAll('[data-testid="material-block"]')[1];
+    expect(second().querySelector('[data-testid="tile-image"]')?.getAttribute('src')).toBe('http://pictures.test/own.png');
+    expect(second().querySelector('[data-testid="offer-ai"]')).toBeNull();
+    await a.advance(5000);
+    expect(second().querySelector('[data-testid="tile-image"]')?.getAttribute('src')).toBe('http://pictures.test/own.png');
   });
 
   it('"一键AI配图" over scenes that all have pictures sends once, changes no scene and goes', async () => {

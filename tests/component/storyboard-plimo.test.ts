@@ -216,6 +216,30 @@ describe('the image-text video storyboard: material phase', () => {
     expect(requestsTo(a.service, ITEM)).toHaveLength(6);
   });
 
+  it('three passes in a row whose every request failed end the scene poll with a message; "点击重试" in place of the spinners asks again', async () => {
+    svc.service().control.storyboardSettings({ itemOutcome: 'never' });
+    const { a } = await listed([scene('甲', { status: 1, is_ai: 1 }), scene('乙', { status: 1, is_ai: 1 })]);
+    expect(requestsTo(a.service, ITEM)).toHaveLength(2);
+    // One answer in a pass keeps the count at none.
+    a.service.control.script([{ path: ITEM, drop: true }]);
+    await a.advance(5000);
+    a.service.control.script({ path: ITEM, httpStatus: 502, times: 6 });
+    await a.advance(10000);
+    expect(requestsTo(a.service, ITEM)).toHaveLength(8);
+    expect(a.front().querySelectorAll('[data-testid="tile-generating"]')).toHaveLength(2);
+    await a.advance(5000);
+    expect(requestsTo(a.service, ITEM)).toHaveLength(10);
+    expect(a.toasts().at(-1)).toBe('加载失败，请稍后重试');
+    expect(a.front().querySelectorAll('[data-testid="tile-generating"], [data-testid="ai-loading"]')).toHaveLength(0);
+    expect(a.front().querySelectorAll('[data-testid="tile-stalled"]')).toHaveLength(2);
+    await a.advance(30000);
+    expect(requestsTo(a.service, ITEM)).toHaveLength(10);
+    svc.service().control.storyboardSettings({ itemOutcome: 'done' });
+    await a.tap('点击重试', { nth: 1 });
+    expect(requestsTo(a.service, ITEM)).toHaveLength(12);
+    expect(a.front().querySelectorAll('[data-testid="tile-picture"]')).toHaveLength(2);
+  });
+
   it('no poll after the page is left', async () => {
     svc.service().control.storyboardSettings({ itemOutcome: 'never' });
     const { a } = await listed([scene('甲', { status: 1, is_ai: 1 })]);

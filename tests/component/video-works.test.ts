@@ -72,6 +72,30 @@ describe('video work detail: progress', () => {
     expect(fetches(a)).toHaveLength(2);
   });
 
+  it('a refused fetch is tried again at the next tick; three failures in a row end the wait with a message and an offer to ask again', async () => {
+    const { a } = await detail(['10%', '20%', '30%', '40%', '100%']);
+    a.service.control.script({ path: '/api/image/videoinfo', envelope: { status: 500, message: '系统繁忙', data: null } });
+    await a.advance(5000);
+    await a.advance(5000);
+    expect(fetches(a)).toHaveLength(3);
+    expect(a.front().querySelector('.van-progress__portion')?.getAttribute('style')).toContain('30%');
+    a.service.control.script([
+      { path: '/api/image/videoinfo', drop: true },
+      { path: '/api/image/videoinfo', httpStatus: 502 },
+      { path: '/api/image/videoinfo', envelope: { status: 500, message: '系统繁忙', data: null } },
+    ]);
+    for (let i = 0; i < 3; i++) await a.advance(5000);
+    expect(fetches(a)).toHaveLength(6);
+    expect(a.toasts().at(-1)).toBe('加载失败，请稍后重试');
+    expect(a.has('离开页面也不会中断哦！')).toBe(false);
+    await a.advance(30000);
+    expect(fetches(a)).toHaveLength(6);
+    await a.tap('加载失败，点击重试');
+    expect(fetches(a)).toHaveLength(7);
+    expect(waiting(a)).toBe(false);
+    expect(shown(a, 'video-player')).toBe(true);
+  });
+
   it('a fetch lost in transport is tried again at the next tick', async () => {
     const { a } = await detail(['10%', '100%']);
     a.service.control.script({ path: '/api/image/videoinfo', httpStatus: 502 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { requestsTo, useService } from '../support/env';
 import { guestCore } from '../support/guest';
-import { startModeration, WAIT_BOUND, type ModerationOutcome } from '@/common/moderation';
+import { CHECK_FAILED, startModeration, WAIT_BOUND, type ModerationOutcome } from '@/common/moderation';
 import { PageHandle } from '@/runtime/page';
 import { uiState } from '@/runtime/ui';
 
@@ -104,13 +104,56 @@ describe('media moderation check', () => {
     expect(uiState.toastLog).toEqual([]);
   });
 
-  it.each([
-    ['submit', '/api/risk/risk'],
-    ['query', '/api/risk/query'],
-  ])('a %s that fails in transport abandons the check', async (_step, path) => {
-    const { service, page } = await signedIn();
-    service.control.script({ path, drop: true });
+  it('a submit that fails in transport abandons the check and says so', async () => {
+    const { service, page, queries } = await signedIn();
+    service.control.script({ path: '/api/risk/risk', drop: true });
     expect(await startModeration('2', OBJECT, page).done).toEqual({ outcome: 'abandoned', reason: 'transport' });
+    expect(queries()).toBe(0);
+    expect(uiState.toastLog).toEqual([CHECK_FAILED]);
+  });
+
+  it.each([
+    ['lost in transport', { drop: true }],
+    ['refused', { envelope: { status: 500, message: '系统繁忙' } }],
+  ])('a query %s is asked again at the next tick; the third failure in a row abandons the check with a message', async (_name, failure) => {
+    const { service, page, platform, advance, queries } = await signedIn();
+    service.control.moderation({ pending: 0, verdict: 'pass' });
+    service.control.script({ path: '/api/risk/query', ...failure, times: 2 });
+    const once = watch(startModeration('2', OBJECT, page).done);
+    await platform.idle();
+    await advance(2000);
+    expect([queries(), once.outcome]).toEqual([2, undefined]);
+    await advance(2000);
+    expect([queries(), once.outcome]).toEqual([3, { outcome: 'passed' }]);
+    expect(uiState.toastLog).toEqual([]);
+
+    service.control.script({ path: '/api/risk/query', ...failure, times: 3 });
+    const thrice = watch(startModeration('2', OBJECT, page).done);
+    await platform.idle();
+    await advance(4000);
+    expect(thrice.outcome).toEqual({ outcome: 'abandoned', reason: 'failures' });
+    expect(queries()).toBe(6);
+    expect(uiState.toastLog).toEqual([CHECK_FAILED]);
+    await advance(10000);
+    expect(queries()).toBe(6);
+  });
+
+  it('a pending verdict between two failures starts the count again', async () => {
+    const { service, page, platform, advance, queries } = await signedIn();
+    service.control.moderation({ pending: 1, verdict: 'pass' });
+    service.control.script([
+      { path: '/api/risk/query', drop: true, times: 2 },
+    ]);
+    const seen = watch(startModeration('2', OBJECT, page).done);
+    await platform.idle();
+    await advance(4000);
+    // Two lost, then the pending verdict; two more lost do not end it.
+    expect([queries(), seen.outcome]).toEqual([3, undefined]);
+    service.control.script({ path: '/api/risk/query', drop: true, times: 2 });
+    await advance(4000);
+    expect([queries(), seen.outcome]).toEqual([5, undefined]);
+    await advance(2000);
+    expect(seen.outcome).toEqual({ outcome: 'passed' });
   });
 
   it('is cancelled when its page leaves between two queries: no more queries, no outcome', async () => {
@@ -149,6 +192,7 @@ describe('media moderation check', () => {
     expect(asked).toBeGreaterThanOrEqual(29);
     await advance(1);
     expect(seen.outcome).toEqual({ outcome: 'abandoned', reason: 'timeout' });
+    expect(uiState.toastLog).toEqual([CHECK_FAILED]);
     await advance(10000);
     expect(queries()).toBe(asked);
   });

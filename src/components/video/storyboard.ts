@@ -221,45 +221,77 @@ export const storyboardMethods = {
   },
 };
 
+/** A load that did not take: it failed or was refused, or a later load or change came first. */
+export type LoadMiss = 'failed' | 'superseded';
+
 /**
  * Loads the task for a storyboard page and takes its two hints: answers the task, its details
- * (empty when it has none) and the load's number, or null when the request failed or was
- * refused, or a later load was started meanwhile.
+ * (empty when it has none) and the load's number, or why it did not take.
  */
 export async function latestTask<T extends { details?: object | null; tip1?: unknown; tip2?: unknown }>(
   host: { loadSeq: number; tip1: string; tip2: string; $page: PageHandle },
   asked: Promise<{ status: number; data?: T | null } | null | undefined>,
-): Promise<{ data: T; details: NonNullable<T['details']>; seq: number } | null> {
+): Promise<{ data: T; details: NonNullable<T['details']>; seq: number } | LoadMiss> {
   const seq = ++host.loadSeq;
   let res;
   try {
     res = await host.$page.guard(asked);
   } catch (e) {
     platform().log('storyboard not loaded', e instanceof Error ? e.message : '');
-    return null;
+    return seq === host.loadSeq ? 'failed' : 'superseded';
   }
-  if (seq !== host.loadSeq || res?.status !== 200 || !res.data) return null;
+  if (seq !== host.loadSeq) return 'superseded';
+  if (res?.status !== 200 || !res.data) return 'failed';
   const data = res.data;
   host.tip1 = String(data.tip1 ?? '');
   host.tip2 = String(data.tip2 ?? '');
   return { data, details: (data.details ?? {}) as NonNullable<T['details']>, seq };
 }
 
+export interface MaterialHost {
+  childList: StoryScene[];
+  loadSeq: number;
+  $page: PageHandle;
+}
+
 /**
- * Sets or clears a scene's material on the service: `done` changes the scene once the service
- * took the change; a refused or failed request leaves the scene as it was.
+ * The scene in the list as it is now: a reload may have replaced the object that a tap or a
+ * picker saw. Found by its id; a scene without one only while it is still listed.
+ */
+export function currentScene(host: MaterialHost, scene: StoryScene): StoryScene | undefined {
+  const id = scene.id;
+  if (id === undefined || id === null) return host.childList.includes(scene) ? scene : undefined;
+  return host.childList.find((s) => String(s.id) === String(id));
+}
+
+/**
+ * The service took a change of the scenes: a load still on its way holds them as they were
+ * before it, so its answer is dropped (the next load brings them as they are).
+ */
+export function changedOnService(host: MaterialHost): void {
+  host.loadSeq++;
+}
+
+/**
+ * Sets or clears a scene's material on the service: `done` changes the scene, as it is listed
+ * now, once the service took the change; a refused or failed request leaves it as it was.
  */
 export async function changeMaterial(
-  page: PageHandle,
+  host: MaterialHost,
+  scene: StoryScene,
   ask: () => Promise<{ status: number } | null | undefined>,
-  done: () => void,
+  done: (scene: StoryScene) => void,
   failed: string,
-): Promise<void> {
+): Promise<boolean> {
   try {
-    const res = await page.guard(ask());
-    if (res?.status !== 200) return;
-    done();
+    const res = await host.$page.guard(ask());
+    if (res?.status !== 200) return false;
+    changedOnService(host);
+    const now = currentScene(host, scene);
+    if (now) done(now);
+    return true;
   } catch (e) {
     platform().log(failed, e instanceof Error ? e.message : '');
+    return false;
   }
 }
