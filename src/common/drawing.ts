@@ -2,7 +2,8 @@
 // submission at a time, the prompt's risk check, the creation, and the hand-off clearing.
 import { checkText } from '@/common/risk';
 import { platform } from '@/platform';
-import { navigateTo } from '@/runtime/router';
+import { navigationOf } from '@/runtime/router';
+import type { PageHandle } from '@/runtime/page';
 import { showToast } from '@/runtime/ui';
 import { store } from '@/store';
 import type { Envelope } from '@/types/records';
@@ -49,12 +50,12 @@ export type CreateOutcome = { outcome: 'created'; id: NewWork['id'] } | { outcom
  * A created work: the remake hand-off is done with, and the detail waits for the drawing.
  * Anything but 200 with an id leaves the form as it is (the wrapper told a -1).
  */
-export function openNewWork(answer: Envelope<NewWork> | null | undefined): CreateOutcome {
+export function openNewWork(answer: Envelope<NewWork> | null | undefined, page?: PageHandle): CreateOutcome {
   const id = answer?.status === 200 ? answer.data?.id : undefined;
   if (id === undefined || id === null || id === '') return { outcome: 'refused' };
   store().dispatch('aTabtype', null);
   store().dispatch('aImgdata', null);
-  navigateTo(`/pages/draw/works-details?id=${encodeURIComponent(String(id))}&type=mine&isdraw=isdraw`).catch((e) =>
+  navigationOf(page).navigateTo(`/pages/draw/works-details?id=${encodeURIComponent(String(id))}&type=mine&isdraw=isdraw`).catch((e) =>
     platform().log('work detail refused', e instanceof Error ? e.message : ''),
   );
   return { outcome: 'created', id };
@@ -64,15 +65,17 @@ export function openNewWork(answer: Envelope<NewWork> | null | undefined): Creat
  * The prompt forms' road: the risk check, then the creation. Flagged words come back for the
  * sensitive-word pop-up; a check without a verdict is told by a toast and creates nothing.
  */
-export async function createWithPrompt(prompt: string, create: () => Promise<Envelope<NewWork>>): Promise<CreateOutcome> {
+export async function createWithPrompt(prompt: string, create: () => Promise<Envelope<NewWork>>, page?: PageHandle): Promise<CreateOutcome> {
   const verdict = await checkText(prompt, 1);
   if (verdict.outcome === 'flagged') return { outcome: 'flagged', labelName: verdict.labelName };
   if (verdict.outcome === 'failed') {
     showToast({ title: verdict.message || RISK_CHECK_FAILED, icon: 'none' });
     return { outcome: 'refused' };
   }
+  // The user went to another page during the check: nothing is made behind their back.
+  if (page && !page.inFront) return { outcome: 'refused' };
   const answer = await create().catch(() => null);
-  return openNewWork(answer);
+  return openNewWork(answer, page);
 }
 
 /** What a prompt form keeps for the sensitive-word pop-up and its one-at-a-time submission. */
@@ -80,12 +83,14 @@ export interface PromptForm {
   submit: OneAtATime;
   labelName: string[];
   sensitiveShow: boolean;
+  /** The form's page: the work opens from it only while it is in front. */
+  $page?: PageHandle;
 }
 
 /** A prompt form's "立即生成": one submission at a time; flagged words open the form's pop-up. */
 export async function submitPrompt(form: PromptForm, prompt: string, create: () => Promise<Envelope<NewWork>>): Promise<void> {
   await form.submit.run(async () => {
-    const done = await createWithPrompt(prompt, create);
+    const done = await createWithPrompt(prompt, create, form.$page);
     if (done.outcome === 'flagged') {
       form.labelName = done.labelName;
       form.sensitiveShow = true;

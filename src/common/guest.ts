@@ -5,7 +5,8 @@
 import { platform } from '@/platform';
 import { getDevice, getTourist } from '@/api/logon';
 import { store } from '@/store';
-import { currentPage, switchTab } from '@/runtime/router';
+import { currentPage, navigationOf, switchTab } from '@/runtime/router';
+import type { PageHandle } from '@/runtime/page';
 import type { DeviceRecord, UserRecord } from '@/types/records';
 
 export interface GuestVariant {
@@ -88,6 +89,8 @@ export interface GuestRunOptions {
   skipSwitch?: boolean;
   /** Switch only while this route is in front when the login answers (a tab switch closes every pushed page). */
   switchOnlyFrom?: string;
+  /** The page that runs the routine: its switch waits until that page is in front. */
+  page?: PageHandle;
 }
 
 function mayLeave(opts: GuestRunOptions): boolean {
@@ -165,6 +168,6 @@ export async function runGuestIdentity(variant: GuestVariant, opts: GuestRunOpti
   } catch {
     // The switch waits for the report's answer, whatever it is.
   }
-  await switchTab(HOME_TAB).catch((e) => p.log('home tab', e));
+  await navigationOf(opts.page).switchTab(HOME_TAB).catch((e) => p.log('home tab', e));
   return true;
 }

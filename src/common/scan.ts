@@ -3,12 +3,16 @@
 import { platform } from '@/platform';
 import { userqrcode } from '@/api/user';
 import { store } from '@/store';
-import { navigateTo } from '@/runtime/router';
+import { navigationOf } from '@/runtime/router';
+import type { PageHandle } from '@/runtime/page';
 
 export const SCAN_CONFIRM_PAGE = '/pages/logon/scan-code';
 
-/** Resolves once the flow has ended, whatever the outcome; nothing is shown of its own. */
-export async function scanCode(): Promise<void> {
+/**
+ * Resolves once the flow has ended, whatever the outcome; nothing is shown of its own. The
+ * confirmation opens from `page` only while it is in front.
+ */
+export async function scanCode(page?: PageHandle): Promise<void> {
   const p = platform();
   let text: string;
   try {
@@ -25,6 +29,6 @@ export async function scanCode(): Promise<void> {
     return;
   }
   if (answer.status === 200 && answer.data?.act === 'login') {
-    await navigateTo(SCAN_CONFIRM_PAGE).catch((e) => p.log('scan confirmation', e));
+    await navigationOf(page).navigateTo(SCAN_CONFIRM_PAGE).catch((e) => p.log('scan confirmation', e));
   }
 }

@@ -449,6 +449,14 @@ export function reachBottom(entry: PageEntry): void {
   if (entry === top()) call(entry, 'onReachBottom');
 }
 
+export type PageNavigation = Pick<PageHandle, NavigationCall>;
+const appNavigation: PageNavigation = { navigateTo, redirectTo, navigateBack, switchTab, reLaunch };
+
+/** The navigation of `page` (acting only while it is in front), or the app's own without one. */
+export function navigationOf(page?: PageHandle): PageNavigation {
+  return page ?? appNavigation;
+}
+
 /** Waits for navigations asked for so far. */
 export function settled(): Promise<unknown> {
   return queue;

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { requestsTo, useService } from '../support/env';
 import { mountApp, type AppHarness } from '../support/app';
+import { holdAnswers } from '../support/chat';
 import { navigateBack, navigateTo } from '@/runtime/router';
 
 const svc = useService();
@@ -425,5 +426,23 @@ describe('drawing tab: image to image', () => {
     await a.tapSelector('[data-testid="image-picker"]');
     await a.tap('立即生成');
     expect(sent(a, '/api/image/imageCreate')[0]).toMatchObject({ model_id: 403, square_id: 10002 });
+  });
+});
+
+describe('drawing tab left during the text check', () => {
+  it('another tab chosen while the prompt is checked: nothing is created and no work opens over it; back on the tab, the next tap creates', async () => {
+    const a = await drawTab();
+    await a.type(PROMPT, '山水');
+    const risk = holdAnswers(a, '/api/risk/textRisk');
+    await a.tap('立即生成');
+    await a.tap('首页');
+    await risk.release();
+    expect(a.route()).toBe('pages/home/home');
+    expect(sent(a, '/api/image/textCreate')).toEqual([]);
+    await a.tap('AI绘图');
+    expect(promptText(a)).toBe('山水');
+    await a.tap('立即生成');
+    expect(sent(a, '/api/image/textCreate')).toHaveLength(1);
+    expect(a.route()).toBe('pages/draw/works-details');
   });
 });

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { useService, requestsTo } from '../support/env';
 import { mountApp, type AppHarness, type MountOptions } from '../support/app';
+import { holdAnswers } from '../support/chat';
 import { settled } from '@/runtime/router';
 import { settings } from '@/settings';
 
@@ -241,5 +242,19 @@ describe('mine tab: web console', () => {
     await a.advance(500);
     expect(a.route()).toBe('pages/user/user-setup');
     expect(consoleOpen(a)).toBe(false);
+  });
+  it('a login code answered after the user went to another tab opens the confirmation only once the mine tab is back', async () => {
+    const a = await mine();
+    const { qrcode } = a.service.control.consoleQr() as { qrcode: string };
+    a.platform.control.setScan(qrcode);
+    const answer = holdAnswers(a, '/api/user/qrcode');
+    await a.tapSelector('[data-testid="open-console"]');
+    await a.tap('扫一扫');
+    await tabTo(a, '首页');
+    await answer.release();
+    expect(a.route()).toBe('pages/home/home');
+    await tabTo(a, '我的');
+    await a.settle();
+    expect(a.route()).toBe('pages/logon/scan-code');
   });
 });
