@@ -2,6 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Picker, Slider } from 'vant';
 import { requestsTo, useService } from '../support/env';
 import { mountApp, type AppHarness } from '../support/app';
+import { holdAnswers } from '../support/chat';
 import { nextPick, pickerVisits, registerTestPickers, resetTestPickers } from '../support/pickers';
 import { currentPage } from '@/runtime/router';
 import type { PlatformName } from '@/platform';
@@ -366,5 +367,63 @@ describe('smart-mixing submission', () => {
     expect(a.store.state.msAnchor).not.toBeNull();
     // No policy field reaches the diagnostics.
     expect(JSON.stringify(a.platform.logs)).not.toMatch(/Signature|OSSAccessKeyId|policy/i);
+  });
+});
+
+describe('smart-mixing form left during its chain', () => {
+  /** Holds the storage's answers to the clip uploads until `release()` (the posts themselves go out). */
+  function holdStorage(a: AppHarness): { release(): Promise<void> } {
+    const http = a.platform.http;
+    const upload = http.upload.bind(http);
+    const held: (() => void)[] = [];
+    http.upload = (r) => upload(r).then((c) => new Promise<typeof c>((resolve) => held.push(() => resolve(c))));
+    return {
+      async release() {
+        http.upload = upload;
+        held.splice(0).forEach((go) => go());
+        await a.settle();
+      },
+    };
+  }
+
+  it.each([
+    ['the text check', (a: AppHarness) => holdAnswers(a, '/api/risk/textRisk'), 0, 0],
+    ['the speech synthesis', (a: AppHarness) => holdAnswers(a, TTS), 1, 0],
+    ["the first clip's policy", (a: AppHarness) => holdAnswers(a, POLICY), 1, 0],
+    ["the first clip's upload", holdStorage, 1, 1],
+  ])('the back during %s: no further storage post and no creation', async (_at, hold, speech, stored) => {
+    const a = await start('ios');
+    await readyForm(a, { clips: ['a.mp4', 'b.mp4'] });
+    const held = hold(a);
+    await a.tap('下一步');
+    a.platform.control.systemBack();
+    await a.settle();
+    expect(a.route()).toBe('pages/home/home');
+    await held.release();
+    await a.advance(5000);
+    expect(requestsTo(a.service, TTS)).toHaveLength(speech);
+    expect(await posts(a)).toHaveLength(stored);
+    expect(requestsTo(a.service, CREATE)).toHaveLength(0);
+  });
+
+  it('the voice picker opened during the text check: nothing is synthesised, posted or created; back on the form, "下一步" goes through once', async () => {
+    const a = await start('ios');
+    await readyForm(a, { clips: ['a.mp4'] });
+    const risk = holdAnswers(a, '/api/risk/textRisk');
+    await a.tap('下一步');
+    await a.tapSelector('[data-testid="row-voice"]');
+    await risk.release();
+    expect(a.route()).toBe('pages/dubbing/dub-anchor');
+    expect(requestsTo(a.service, TTS)).toHaveLength(0);
+    expect(await posts(a)).toHaveLength(0);
+    expect(requestsTo(a.service, CREATE)).toHaveLength(0);
+    nextPick('msAnchor', { ...ANCHOR, speaker: 'zh_male_other', show_name: '阿远' });
+    await a.tap('测试确认');
+    expect(a.has('正在提交中')).toBe(false);
+    await a.tap('下一步');
+    expect(bodies(a, TTS).map((b) => b.speaker)).toEqual(['zh_male_other']);
+    expect(await posts(a)).toHaveLength(1);
+    expect(requestsTo(a.service, CREATE)).toHaveLength(1);
+    expect(a.has('视频生成中')).toBe(true);
   });
 });
