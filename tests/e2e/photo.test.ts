@@ -77,6 +77,53 @@ describe('photo broadcast in the browser', () => {
   });
 });
 
+describe('photo broadcast left while it creates, in the browser', () => {
+  const CREATE = '/api/photoSpeak/createPhotoSpeak';
+
+  it('"立即生成" then "选择配音：" during a slow text check: the voice picker stays in front and at most one broadcast is ever made', async () => {
+    const { page } = await stack.openApp();
+    await go(page, '/pages/photo/select-template');
+    await front(page).locator('[data-testid="template-tile"]').first().waitFor();
+    await front(page).getByText('确认选择', { exact: true }).click();
+    await page.waitForSelector('.ombrix-page[data-route="pages/photo/broadcast"]', { state: 'visible' });
+    const editor = front(page);
+    await expect.poll(() => editor.locator('[data-testid="counter"]').textContent()).toBe('50/50');
+    await stack.control('script', { path: '/api/risk/textRisk', delay: 2000 });
+
+    await editor.getByText('立即生成', { exact: true }).click();
+    await editor.locator('[data-testid="voice-row"]').click();
+    const picker = '.ombrix-page[data-route="pages/dubbing/dub-anchor"]';
+    await page.waitForSelector(picker, { state: 'visible' });
+    // The check answers meanwhile; the picker stays where it is.
+    await expect.poll(() => stack.requests('/api/risk/textRisk').length).toBe(1);
+    await page.waitForTimeout(2500);
+    await expect(page.locator(picker).isVisible()).resolves.toBe(true);
+    expect(stack.requests('/api/dubbing/ttsVideo')).toHaveLength(0);
+    expect(stack.requests(CREATE)).toHaveLength(0);
+
+    // A voice picked there comes back to the editor, which still holds the text.
+    const card = front(page).locator('[data-testid="anchor-card"]').first();
+    const name = (await card.locator('.anchor-card-name').textContent())!;
+    await card.locator('[data-testid="anchor-portrait"]').click();
+    await page.locator('[data-testid="anchor-sheet"]:visible').getByText('确定使用', { exact: true }).click();
+    await page.waitForSelector('.ombrix-page[data-route="pages/photo/broadcast"]', { state: 'visible' });
+    await expect.poll(() => front(page).locator('[data-testid="voice-row"] .broadcast-row-value').textContent()).toBe(name);
+    await expect.poll(() => front(page).locator('[data-testid="counter"]').textContent()).toBe('50/50');
+    await page.waitForTimeout(500);
+    expect(stack.requests(CREATE)).toHaveLength(0);
+
+    await front(page).getByText('立即生成', { exact: true }).click();
+    await page.waitForSelector('.ombrix-page[data-route="pages/photo/photo-record"]', { state: 'visible' });
+    expect(stack.requests(CREATE)).toHaveLength(1);
+    expect(stack.requests(CREATE)[0].body).toMatchObject({ speaker: expect.any(String), text: expect.any(String) });
+    // Back from the records leads past the editor, which made nothing more.
+    await front(page).locator('.chat-nav-back').click();
+    await page.waitForSelector('.ombrix-page[data-route="pages/photo/select-template"]', { state: 'visible' });
+    await page.waitForTimeout(500);
+    expect(stack.requests(CREATE)).toHaveLength(1);
+  });
+});
+
 const pngSize = (b64: string) => {
   const b = Buffer.from(b64, 'base64');
   return { width: b.readUInt32BE(16), height: b.readUInt32BE(20), png: b.subarray(1, 4).toString() === 'PNG' };
