@@ -1,5 +1,6 @@
 // Cuts a long text into pieces of at most maxLen UTF-16 code units, preferring sentence ends,
 // then colons and semicolons, then commas, and keeping quoted or bracketed spans whole.
+import { cutText } from './cut';
 
 type Kind = 'period' | 'meetProtect' | 'protect';
 
@@ -30,7 +31,12 @@ const DEEPEST = 3;
 
 function hardCut(text: string, maxLen: number): Piece[] {
   const out: Piece[] = [];
-  for (let i = 0; i < text.length; i += maxLen) out.push({ text: text.slice(i, i + maxLen), kind: 'period' });
+  for (let rest = text; rest; ) {
+    // A piece one unit short rather than half a character at its end.
+    const head = cutText(rest, maxLen) || rest.slice(0, maxLen);
+    out.push({ text: head, kind: 'period' });
+    rest = rest.slice(head.length);
+  }
   return out;
 }
 

@@ -8,6 +8,9 @@ const svc = useService();
 let app: AppHarness | undefined;
 afterEach(() => app?.unmount());
 
+/** 499 units and a character of two: 501 in all, so a cut at 500 would halve the last. */
+const LONG = `${'字'.repeat(499)}\u{20BB7}`;
+const KEPT = '字'.repeat(499);
 const PROMPT = '请直接用短句描述出你想要的画面。可以添加你想要的特征描述。再选择您需要的画面比例和风格~';
 
 async function drawTab(before?: (a: AppHarness) => void | Promise<void>) {
@@ -73,6 +76,16 @@ describe('drawing tab: text to image', () => {
     expect(a.route()).toBe('pages/draw/works-details');
     expect(a.store.state.tabtype).toBeNull();
     expect(a.store.state.imginfo).toBeNull();
+  });
+
+  it('a pasted prompt over 500 units keeps what fits up to the last whole character, and sends that', async () => {
+    const a = await drawTab();
+    await a.type(PROMPT, LONG);
+    expect(promptText(a)).toBe(KEPT);
+    expect(a.has('499/500')).toBe(true);
+    await a.tap('立即生成');
+    expect(sent(a, '/api/risk/textRisk')[0].content).toBe(KEPT);
+    expect(sent(a, '/api/image/textCreate')[0].prompt).toBe(KEPT);
   });
 
   it('ten options at most: an eleventh tap changes nothing; the count shows in the style pop-up', async () => {
@@ -259,6 +272,16 @@ describe('drawing tab: same-style remake', () => {
     await a.tapSelector('[data-testid="ratio-tile"]');
     await a.tap('立即生成');
     expect(sent(a, '/api/image/textCreate')[0]).toMatchObject({ model_id: 4, resolution_id: 11, square_id: 0, order_id: 77 });
+  });
+
+  it.each([
+    ['text-to-image', 'm2d', { paintinginfos: { model_id: 1, resolution_id: 11, size_ratio: '1:1', prompt: LONG } }],
+    ['style-model', 'manner', { prompt: LONG, style_model_id: 1101, paintinginfos: { size_ratio: '1:1', resolution_id: 11 } }],
+  ])('a remade %s prompt over 500 units is cut before the character that does not fit', async (_n, mode, r) => {
+    const a = await drawTab((x) => handOver(x, mode, { square_id: 0, order_id: 9, ...r }));
+    await a.advance(600);
+    expect(promptText(a)).toBe(KEPT);
+    expect(a.has('499/500')).toBe(true);
   });
 });
 

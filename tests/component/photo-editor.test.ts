@@ -221,6 +221,18 @@ describe('broadcast editor', () => {
     expect(counter(a)).toBe('50/50');
   });
 
+  it('a creator-form text whose limit falls inside a character keeps the whole characters before it, and sends them', async () => {
+    const a = await editorOnTemplate();
+    await a.tap('AI写文案');
+    a.store.dispatch('aAitext', `${'新'.repeat(49)}\u{20BB7}尾`);
+    await navigateBack();
+    await a.settle();
+    expect(textOf(a)).toBe('新'.repeat(49));
+    expect(counter(a)).toBe('49/50');
+    await a.tap('立即生成');
+    expect(bodies(a, TTS).map((b) => b.text)).toEqual(['新'.repeat(49)]);
+  });
+
   it.each([
     ['an empty text', '', true, '请输入文字内容'],
     ['no voice', '你好', false, '请选择配音'],

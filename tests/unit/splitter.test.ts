@@ -34,10 +34,10 @@ describe('text splitter', () => {
   it('cuts an over-long protected span hard, by code units', () => {
     const span = `《${'书'.repeat(12)}》`;
     expect(text_parse(`前。${span}`, 5)).toEqual(['前。', '《书书书书', '书书书书书', '书书书》']);
-    // A hard cut may fall between the halves of a supplementary character.
+    // A hard cut never falls between the halves of a supplementary character.
     const pieces = text_parse('😀😀😀', 3);
-    expect(pieces.map((p) => p.length)).toEqual([3, 3]);
-    expect(pieces.join('')).toBe('😀😀😀');
+    expect(pieces).toEqual(['😀', '😀', '😀']);
+    expect(text_parse(`${'字'.repeat(99)}\u{20BB7}好`)).toEqual(['字'.repeat(99), '\u{20BB7}好']);
   });
 
   it('keeps every piece within the limit and gives the text back joined', () => {
