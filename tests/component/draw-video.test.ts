@@ -145,6 +145,21 @@ describe('video to video: models and generation', () => {
     expect(creates(a)).toHaveLength(1);
   });
 
+  it('a failed upload drops its policy: the next try asks for a fresh one and posts under it', async () => {
+    const a = await open();
+    await pick(a, 5);
+    a.service.control.storageNext({ status: 403 });
+    await a.tap('立即生成');
+    expect(a.toasts()).toEqual(['视频上传失败，请重试']);
+    expect(requestsTo(a.service, '/api/image/imageUpladInfo')).toHaveLength(1);
+    await a.tap('立即生成');
+    expect(requestsTo(a.service, '/api/image/imageUpladInfo')).toHaveLength(2);
+    const posts = (await a.service.control.storagePosts()) as { fields: Record<string, string> }[];
+    expect(posts).toHaveLength(2);
+    expect(posts[1].fields.policy).not.toBe(posts[0].fields.policy);
+    expect(creates(a)).toEqual([expect.objectContaining({ video_url: posts[1].fields.key })]);
+  });
+
   it('a refused creation shows the service message and keeps the clip', async () => {
     const a = await open();
     await pick(a, 5);

@@ -2,7 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { requestsTo, useService } from '../support/env';
 import { mountApp, type AppHarness } from '../support/app';
 import { holdAnswers } from '../support/chat';
+import { holdNext } from '../support/hold';
 import { navigateBack, navigateTo } from '@/runtime/router';
+import { drawCatalogue } from '../../local-service/features/draw';
 
 const svc = useService();
 let app: AppHarness | undefined;
@@ -18,27 +20,6 @@ async function drawTab(before?: (a: AppHarness) => void | Promise<void>) {
   await before?.(a);
   await a.open('/pages/draw/draw');
   return a;
-}
-
-/** Holds the app's answer to the next request for `path` until `release()`. */
-function holdNext(a: AppHarness, path: string): { release(): Promise<void> } {
-  const http = a.platform.http;
-  const request = http.request.bind(http);
-  let go: () => void = () => undefined;
-  http.request = (r) => {
-    const running = request(r);
-    if (!new URL(r.url, 'http://app.test').pathname.endsWith(path)) return running;
-    http.request = request;
-    const done = running.done.then((c) => new Promise<typeof c>((resolve) => (go = () => resolve(c))));
-    return { ...running, done };
-  };
-  return {
-    async release() {
-      http.request = request;
-      go();
-      await a.settle();
-    },
-  };
 }
 
 const sent = (a: AppHarness, path: string) => requestsTo(a.service, path).map((r) => r.body as Record<string, unknown>);
@@ -205,6 +186,45 @@ describe('drawing tab: text to image', () => {
   });
 });
 
+describe('drawing tab: a configuration that failed', () => {
+  const configs = (a: AppHarness) => requestsTo(a.service, '/api/image/textConfigures').length;
+
+  it('is asked again at a mode change and at the next show, until one arrives; the style form asks its own on each build', async () => {
+    const a = await drawTab((x) => void x.service.control.script({ path: '/api/image/textConfigures', envelope: { status: 500, message: '' }, times: 2 }));
+    expect(tiles(a, '[data-testid="model-tile"]')).toEqual([]);
+    expect(tiles(a, '[data-testid="ratio-tile"]')).toEqual([]);
+    await a.tap('二次元');
+    expect(configs(a)).toBe(2);
+    expect(tiles(a, '[data-testid="model-tile"]')).toEqual([]);
+    await navigateTo('/pages/draw/works');
+    await a.settle();
+    await navigateBack();
+    await a.advance(600);
+    expect(configs(a)).toBe(3);
+    expect(marked(a, '[data-testid="model-tile"]')).toEqual(['动漫少女']);
+    expect(tiles(a, '[data-testid="ratio-tile"]')).toHaveLength(4);
+    // Once it came, a show or a mode change asks no more.
+    await navigateTo('/pages/draw/works');
+    await a.settle();
+    await navigateBack();
+    await a.advance(600);
+    await a.tap('通用模型');
+    expect(configs(a)).toBe(3);
+    await a.tap('风格模型');
+    await a.tap('图生图');
+    await a.tap('风格模型');
+    expect(configs(a)).toBe(5);
+    expect(tiles(a, '[data-testid="ratio-tile"]')).toHaveLength(4);
+  });
+
+  it("the style form's own configuration gives it ratios and sizes when the tab's failed", async () => {
+    const a = await drawTab((x) => void x.service.control.script({ path: '/api/image/textConfigures', envelope: { status: 500, message: '' } }));
+    await a.tap('风格模型');
+    expect(marked(a, '[data-testid="ratio-tile"]')).toEqual(['1:1头像']);
+    expect(marked(a, '[data-testid="size-tile"]')).toHaveLength(1);
+  });
+});
+
 describe('drawing tab: same-style remake', () => {
   /** The record the work detail hands over for a text work. */
   const record = (over: Record<string, unknown>, infos: Record<string, unknown> = {}) => ({
@@ -272,6 +292,16 @@ describe('drawing tab: same-style remake', () => {
     await a.tapSelector('[data-testid="ratio-tile"]');
     await a.tap('立即生成');
     expect(sent(a, '/api/image/textCreate')[0]).toMatchObject({ model_id: 4, resolution_id: 11, square_id: 0, order_id: 77 });
+  });
+
+  it('a model in both lists opens "通用模型"', async () => {
+    const a = await drawTab((x) => {
+      drawCatalogue(x.service.state).common.unshift({ id: 13, show_title: '萌系' });
+      handOver(x, 'm2d', record({ square_id: 0, order_id: 5, isimgtype: 'mine' }, { model_id: 13 }));
+    });
+    await a.advance(600);
+    expect(marked(a, '.draw-mode')).toEqual(['通用模型']);
+    expect(marked(a, '[data-testid="model-tile"]')).toEqual(['萌系']);
   });
 
   it.each([
