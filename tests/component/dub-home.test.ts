@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { requestsTo, useService } from '../support/env';
 import { mountApp, type AppHarness } from '../support/app';
-import { appHidden, appShown, currentPages } from '@/runtime/router';
+import { appHidden, appShown, currentPages, navigateBack } from '@/runtime/router';
 import { store } from '@/store';
 import type { VirtualAudio } from '@/platform/audio';
 
@@ -117,6 +117,33 @@ describe('dubbing drafts', () => {
     expect(routes().at(-1)).toBe('pages/dubbing/dub-draft');
     expect(store().state.anchorinfo).toBeNull();
     expect(store().state.editData).toBeNull();
+  });
+
+  it('a draft deleted after the editor left it is let go: the next editor opens empty and saves a new record', async () => {
+    const { a, ids } = await start([named(1, 0, { speaker: 'voice_104_1', text: '草稿的文字' }), named(2, 0, { text: '另一份' })]);
+    await a.open(HOME);
+    await a.tap('草稿箱');
+    await click(a, row('draft-row', ids[0])!.querySelector('[data-testid="row-edit"]'));
+    expect(store().state.editData).toMatchObject({ id: ids[0] });
+    await leaveEditor(a);
+    // Another draft deleted keeps it; its own deletion lets it go.
+    await a.tap('草稿箱');
+    await click(a, row('draft-row', ids[1])!.querySelector('[data-testid="row-delete"]'));
+    await tapDialog(a, '确定');
+    expect(store().state.editData).toMatchObject({ id: ids[0] });
+    await click(a, row('draft-row', ids[0])!.querySelector('[data-testid="row-delete"]'));
+    await tapDialog(a, '确定');
+    expect(store().state.editData).toBeNull();
+
+    await navigateBack();
+    await a.settle();
+    expect(routes().at(-1)).toBe('pages/dubbing/ai-dubbing');
+    await a.tap('开始配音');
+    expect(a.front().querySelector<HTMLTextAreaElement>('textarea')!.value).toBe('');
+    await a.type('请输入文字内容', '新的一段');
+    await a.tap('存入草稿箱');
+    expect(sent(a, '/api/dubbing/ttsV1').at(-1)).toMatchObject({ pid: '', text: '新的一段' });
+    expect(a.toasts()).toContain('存入成功');
   });
 });
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { requestsTo, useService } from '../support/env';
+import { callService, requestsTo, useService } from '../support/env';
 import { mountApp, type AppHarness } from '../support/app';
 import { currentPages, navigateBack } from '@/runtime/router';
 import type { VirtualAudio } from '@/platform/audio';
@@ -362,5 +362,75 @@ describe('dubbing editor: generation and review', () => {
     await a.tapSelector('img[alt="返回"]');
     expect(a.text()).not.toContain('温馨提示');
     expect(currentPages().map((p) => p.route)).not.toContain(EDITOR.slice(1));
+  });
+});
+
+describe('dubbing editor: what outlives its moment', () => {
+  const showAgain = async (a: AppHarness) => {
+    await a.open('/pages/user/points-details');
+    await navigateBack();
+    await a.settle();
+  };
+
+  it('the emotion chip names the voice sent: kept while the anchor offers it, gone with another anchor', async () => {
+    const a = await openEditor();
+    await a.tap('情绪');
+    await a.tap('开心');
+    await a.tap('确定');
+    expect(chip(a, 'emotion')).toBe('开心情绪');
+    await showAgain(a);
+    expect(chip(a, 'emotion')).toBe('开心情绪');
+    await a.tap('存入草稿箱');
+    expect(sent(a, '/api/dubbing/ttsV1').at(-1)).toMatchObject({ speaker: 'spk5_1' });
+
+    a.service.state.scripts.length = 0;
+    const others = [
+      { speaker: 'spk7_0', style: '', demo_url: DEMO('spk7_0') },
+      { speaker: 'spk7_1', style: '激昂', demo_url: DEMO('spk7_1') },
+    ];
+    await a.service.control.script({ path: '/api/dubbing/speakerListByPid', body: { status: 200, message: 'success', data: others }, times: 5 });
+    a.store.state.anchorinfo = { id: 7, show_name: '云希', header_image: '', speaker: 'spk7_0', demo_url: '' };
+    await showAgain(a);
+    expect(chip(a, 'emotion')).toBe('情绪');
+    await a.tap('存入草稿箱');
+    expect(sent(a, '/api/dubbing/ttsV1').at(-1)).toMatchObject({ speaker: 'spk7_0' });
+    await a.tap('情绪');
+    expect(document.querySelectorAll('[data-testid="emotion-variant"].ringed')).toHaveLength(0);
+  });
+
+  it.each([
+    ['"存入草稿箱"', '存入草稿箱', ''],
+    ['"立即生成"', '立即生成', true],
+  ])('a draft deleted meanwhile: %s lets its record and the store go, keeps the text, and the next tap goes through', async (_n, label, startTask) => {
+    const a = await openEditor({ draft: { text: '删掉的草稿', speaker: 'spk5_1' } });
+    const draft = a.store.state.editData as { id: number };
+    // Deleted elsewhere, by another device of the user.
+    await callService(a.service, a.user!.token, 'POST', '/api/dubbing/deleteParams', { id: draft.id });
+    await a.tap(label);
+    expect(a.toasts()).toContain('配音记录不存在');
+    expect(a.store.state.editData).toBeNull();
+    expect(text(a)).toBe('删掉的草稿');
+    await a.tap(label);
+    expect(sent(a, '/api/dubbing/ttsV1').map((b) => [b.pid, b.startTask])).toEqual([
+      [draft.id, startTask],
+      ['', startTask],
+    ]);
+    const records = (await a.service.control.dubbingRecords()) as { text: string }[];
+    expect(records).toEqual([expect.objectContaining({ text: '删掉的草稿' })]);
+  });
+
+  it('leaving mid-audition pauses the player and empties it', async () => {
+    const a = await openEditor();
+    await typeText(a, '听到一半就走');
+    await a.tap('试听');
+    const player = audio(a).players[0];
+    await a.advance(1000);
+    expect(player.paused).toBe(false);
+    await a.tapSelector('img[alt="返回"]');
+    await a.tap('确定');
+    expect(currentPages().map((p) => p.route)).not.toContain(EDITOR.slice(1));
+    expect(player.paused).toBe(true);
+    expect(player.src).toBe('');
+    expect(audio(a).playing()).toEqual([]);
   });
 });

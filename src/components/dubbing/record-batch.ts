@@ -4,6 +4,7 @@ import { defineComponent } from 'vue';
 import pagedPage from '@/components/common/paged-page';
 import { deleteParams } from '@/api/dubbing';
 import { platform } from '@/platform';
+import { store } from '@/store';
 import type { Id } from '@/types/api';
 
 export interface DubRow {
@@ -13,6 +14,14 @@ export interface DubRow {
   header_image?: string;
   audio_link?: string;
   [key: string]: unknown;
+}
+
+/** A deleted draft that an editor left in the store is let go: the next editor opens no dead record. */
+function releaseDeleted(body: { id: Id } | { ids: string }) {
+  const draft = store().state.editData as { id?: unknown } | null;
+  if (!draft) return;
+  const ids = 'ids' in body ? body.ids.split(',') : [String(body.id)];
+  if (ids.includes(String(draft.id))) store().dispatch('aEditData', null);
 }
 
 export default defineComponent({
@@ -56,8 +65,10 @@ export default defineComponent({
       if (this.deleting || !this.delobj) return;
       this.deleting = true;
       try {
-        const res = await this.$page.guard(deleteParams(this.delobj));
+        const body = this.delobj;
+        const res = await this.$page.guard(deleteParams(body));
         if (res?.status !== 200) return;
+        releaseDeleted(body);
         this.outShow = false;
         this.reloadList();
       } catch (e) {
