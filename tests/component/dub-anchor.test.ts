@@ -155,6 +155,21 @@ describe('anchor catalogue: filters', () => {
   });
 });
 
+describe('anchor catalogue: a filtered page refused', () => {
+  it('shows none of the anchors listed before the filter; the retry lists the filtered ones', async () => {
+    const a = await start([CATALOGUE]);
+    expect(cards()).toHaveLength(10);
+    await a.service.control.script({ path: '/api/dubbing/speakerList', envelope: { status: 500, message: '服务繁忙' } });
+    await a.tap('性别');
+    await a.tap('女声');
+    expect(a.toasts()).toContain('服务繁忙');
+    expect(cards()).toHaveLength(0);
+    await a.tap('加载失败，点击重试');
+    expect(lastSent(a, '/api/dubbing/speakerList')).toMatchObject({ page: 1, sex: '女声' });
+    expect(cards().length).toBeGreaterThan(0);
+  });
+});
+
 describe('anchor sheet: collecting, variants and their samples', () => {
   it('a row without isCollect, or with 2, is collected and its toggle un-collects; a refused collect keeps the mark', async () => {
     const service = svc.service();

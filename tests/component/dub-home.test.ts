@@ -351,3 +351,35 @@ describe('dubbing home', () => {
     expect(a.platform.storage.get('last_page')).toBe('pages/dubbing/ai-dubbing');
   });
 });
+
+describe('dubbing lists: refused pages and tabs', () => {
+  const refused = { status: 500, message: '服务繁忙' };
+
+  it.each([
+    ['the drafts', DRAFTS, '/api/dubbing/getParamsList', 'draft-row'],
+    ['the works', WORKS, '/api/dubbing/getParamsList', 'work-row'],
+    ['the anchor catalogue', '/pages/dubbing/dub-anchor?type=anchor', '/api/dubbing/speakerList', 'anchor-card'],
+    ['the collected anchors', '/pages/dubbing/dub-collect?type=', '/api/dubbing/getCollectSpeaker', 'anchor-card'],
+  ])('%s show no row of a refused answer, whatever it carries; the retry lists them', async (_n, route, path, testid) => {
+    const { a } = await start([named(1), named(2, 2)]);
+    await a.service.control.anchorCollection({ token: a.user!.token, ids: [101, 102] });
+    await a.service.control.script({ path, envelope: refused });
+    await a.open(route);
+    expect(a.toasts()).toContain('服务繁忙');
+    expect(shownIn(`[data-testid="${testid}"]`)).toHaveLength(0);
+    await a.tap('加载失败，点击重试');
+    expect(shownIn(`[data-testid="${testid}"]`).length).toBeGreaterThan(0);
+  });
+
+  it("a works tab whose page is refused shows none of the tab left; the next tab lists its own", async () => {
+    const { a, ids } = await start([named(1, 2), named(2, 2), named(3, 3)]);
+    await a.open(WORKS);
+    expect(shownIn('[data-testid="work-row"]')).toHaveLength(2);
+    await a.service.control.script({ path: '/api/dubbing/getParamsList', envelope: refused });
+    await a.tap('生成中');
+    expect(shownIn('[data-testid="work-row"]')).toHaveLength(0);
+    expect(a.has('加载失败，点击重试')).toBe(true);
+    await a.tap('生成失败');
+    expect(shownIn('[data-testid="work-row"]').map((r) => r.dataset.id)).toEqual([String(ids[2])]);
+  });
+});

@@ -71,6 +71,21 @@ describe('photo broadcast home and theme page', () => {
     expect(tiles(app)).toHaveLength(10);
   });
 
+  it('a category whose page is refused shows none of the category left, and its retry lists its own', async () => {
+    const a = await open('/pages/photo/photo-broadcast');
+    const pictures = () => [...a.front().querySelectorAll('[data-testid="photo-tile"] img')].map((i) => i.getAttribute('src'));
+    const of = (pid: number) => Array.from({ length: 10 }, (_, i) => photoTemplate(pid, i, a.service.url).img_url);
+    expect(pictures()).toEqual(of(0));
+    await a.service.control.script({ path: DETAIL, envelope: { status: 500, message: '服务繁忙' } });
+    await a.tap('职场');
+    expect(a.toasts()).toEqual(['服务繁忙']);
+    expect(pictures()).toEqual([]);
+    expect(a.has('加载失败，点击重试')).toBe(true);
+    await a.tap('加载失败，点击重试');
+    expect(detailQueries(a).at(-1)).toEqual({ pid: '2', page: '1', pageSize: '10' });
+    expect(pictures()).toEqual(of(2));
+  });
+
   it('the theme page shows the first 10 of category 4, once; a template reaches the details as listed', async () => {
     const a = await open('/pages/photo/photo-broadcast');
     await a.tapSelector('[data-testid="theme-box"]');

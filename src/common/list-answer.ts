@@ -1,0 +1,15 @@
+// What a paged list takes of the service's answer for one page: only an accepted answer has
+// rows. A refused one fails the page whatever it carries (its wrapper has told the user), so
+// the list leaves its loading state and offers a retry instead of showing what was refused.
+import type { Envelope } from '@/types/records';
+
+export interface RefusedPage {
+  type: 'refused';
+  status: unknown;
+}
+
+/** The `data` of an answer with status 200; any other answer throws a `RefusedPage`. */
+export function acceptedPage<T>(answer: Envelope<T> | null | undefined): T | undefined {
+  if (answer?.status !== 200) throw { type: 'refused', status: answer?.status } satisfies RefusedPage;
+  return answer.data ?? undefined;
+}
