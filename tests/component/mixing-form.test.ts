@@ -218,6 +218,23 @@ describe('smart-mixing submission', () => {
     expect(a.has('正在提交中')).toBe(false);
   });
 
+  it('the review sheet lets the text grow to 1000 units, past the form\'s 500, and the form keeps it', async () => {
+    const a = await start();
+    await readyForm(a, { pack: true });
+    await a.type('请输入文字内容', '这段话里有违禁词要改掉才行');
+    await a.tap('下一步');
+    await a.tap('违禁词');
+    const area = document.querySelector<HTMLTextAreaElement>('[data-testid="risk-area"]')!;
+    expect(area.maxLength).toBe(1000);
+    expect(textArea(a).maxLength).toBe(500);
+    await a.type('[data-testid="risk-area"]', '长'.repeat(800));
+    expect(counter(a)).toBe('800');
+    await a.tap('确定');
+    expect(textArea(a).value).toBe('长'.repeat(800));
+    await a.tap('下一步');
+    expect(bodies(a, TTS).at(-1)).toMatchObject({ text: '长'.repeat(800) });
+  });
+
   it('a cloud pack alone: figures 10, 20, 99; the body field by field; success clears the three fields, then "请选择配音"', async () => {
     const a = await start('android');
     await readyForm(a, { pack: true });

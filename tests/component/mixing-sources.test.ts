@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { requestsTo, useService } from '../support/env';
 import { mountApp, type AppHarness } from '../support/app';
@@ -224,6 +225,18 @@ describe('sources page header', () => {
     const a = await start('ios', '/pages/video/editing_materials');
     expect(requestsTo(a.service, PACKS)[0].query).not.toHaveProperty('scale');
     await a.tap('素材样片');
+    expect(a.route()).toBe('pages/video/material-sample');
+  });
+
+  it('shows an icon beside "素材样片", and a tap on the icon opens the samples too', async () => {
+    const a = await start('android');
+    const link = a.front().querySelector<HTMLElement>('[data-testid="nav-right"]')!;
+    expect(link.textContent).toBe('素材样片');
+    const icon = link.querySelector('img');
+    expect(icon?.getAttribute('src')).toBe('/static/video/sample.svg');
+    expect(existsSync('src/static/video/sample.svg')).toBe(true);
+    (icon as HTMLElement).click();
+    await a.settle();
     expect(a.route()).toBe('pages/video/material-sample');
   });
 });
