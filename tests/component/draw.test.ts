@@ -179,7 +179,11 @@ describe('drawing tab: text to image', () => {
     expect(promptText(a)).toBe('');
     expect(marked(a, '[data-testid="model-tile"]')).toEqual(['动漫少女']);
     expect(marked(a, '[data-testid="ratio-tile"]')).toEqual(['1:1头像']);
-    expect(a.front().querySelector('[data-testid="more-models"]')).not.toBeNull(); // seven models
+    // Seven models: a "更多" tile, whose plain picture passes for no model of the list.
+    const more = a.front().querySelector('[data-testid="more-models"]')!;
+    expect(more.textContent?.trim()).toBe('更多');
+    expect(more.querySelector('img')).toBeNull();
+    expect(more.querySelector('[data-testid="more-picture"]')).not.toBeNull();
     const [report] = sent(a, '/api/event/report');
     expect(report).toMatchObject({ event: 'page_view', page_path: 'paint_model', pre_page_path: 'paint_style' });
     expect(a.platform.storage.get('page_path')).toBe('paint_model');

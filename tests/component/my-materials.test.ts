@@ -105,6 +105,17 @@ describe('my materials: item menus', () => {
     expect(item(a, '图片可使用2.png').querySelector('[data-testid="item-menu"]')).not.toBeNull();
   });
 
+  it('a picture that cannot load says "加载失败" instead of waiting on "加载中"; one that loads shows', async () => {
+    const a = await materials();
+    const placeholder = (name: string) => item(a, name).querySelector('.my-materials-placeholder')?.textContent?.trim() ?? null;
+    expect(placeholder('图片可使用3.svg')).toBe('加载中');
+    item(a, '图片可使用3.svg').querySelector('img')!.dispatchEvent(new Event('error'));
+    item(a, '图片可使用2.png').querySelector('img')!.dispatchEvent(new Event('load'));
+    await a.settle();
+    expect(placeholder('图片可使用3.svg')).toBe('加载失败');
+    expect(placeholder('图片可使用2.png')).toBeNull();
+  });
+
   it('a tap on a picture opens the picture viewer with it', async () => {
     const a = await materials();
     item(a, '图片可使用3.svg').querySelector<HTMLElement>('img')!.click();

@@ -476,6 +476,17 @@ describe('the novel-to-video storyboard: material phase', () => {
     expect(second().querySelector('[data-testid="tile-image"]')?.getAttribute('src')).toBe('http://pictures.test/own.png');
   });
 
+  it('a scene picture that cannot load says "加载失败" and keeps its clear icon', async () => {
+    const { a } = await listed([scene('甲', { status: 2, url: 'http://pictures.test/gone.png' })]);
+    const tile = () => a.front().querySelector('[data-testid="tile-picture"]')!;
+    expect(tile().querySelector('.van-loading')).not.toBeNull();
+    tile().querySelector('img')!.dispatchEvent(new Event('error'));
+    await a.settle();
+    expect(tile().querySelector('.van-loading')).toBeNull();
+    expect(tile().querySelector('[data-testid="tile-load-failed"]')?.textContent).toBe('加载失败');
+    expect(tile().querySelector('[data-testid="tile-clear"]')).not.toBeNull();
+  });
+
   it('"一键AI配图" over scenes that all have pictures sends once, changes no scene and goes', async () => {
     const { a, pid } = await listed([scene('甲', { status: 2, url: 'http://pictures.test/1.svg' }), scene('乙', { status: 2, url: 'http://pictures.test/2.svg' })]);
     await a.tap('一键AI配图');
