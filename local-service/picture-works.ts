@@ -1,6 +1,6 @@
 // The picture works of the local service: the own works each user draws (the drawing forms
-// add them here) and the gallery's works, with the state machine a drawing goes through
-// while its detail page polls it.
+// add them here) and the gallery's works, with the state machine a drawing goes through on
+// the service's clock (or, with the clock standing, as its detail page polls it).
 import type { ServiceState } from './state';
 import { solidPng } from './features/upload';
 
@@ -30,9 +30,9 @@ export interface PictureWork {
   paintinginfos: PaintingInfos;
   width: number;
   height: number;
-  /** Detail answers given so far; the status follows from it. */
+  /** Steps taken so far (detail answers, with the clock standing); the status follows from it. */
   polls: number;
-  /** Answers after which the drawing ends, or null: it never does. */
+  /** Steps after which the drawing ends, or null: it never does. */
   finishAfter: number | null;
   /** How it ends: 3 finished, 4 failed. */
   outcome: 3 | 4;
@@ -63,10 +63,28 @@ export const pictureBag = (state: ServiceState) =>
     slow: null,
   }));
 
-/** The status a work reports now: 0 before its first answer, 1 while drawn, then 3 or 4. */
+/** The status a work reports now: 0 before its first step, 1 while drawn, then 3 or 4. */
 export function workStatus(w: PictureWork): number {
   if (w.finishAfter !== null && w.polls >= w.finishAfter) return w.outcome;
   return w.polls === 0 ? 0 : 1;
+}
+
+/** One step of every drawing still being made; answers whether any moved. */
+export function stepPictureWorks(state: ServiceState): boolean {
+  let moved = false;
+  for (const w of pictureBag(state).works.values()) {
+    // A drawing that never ends stops counting once it shows as being drawn.
+    const ended = w.finishAfter === null ? w.polls >= 1 : w.polls >= w.finishAfter;
+    if (ended) continue;
+    w.polls++;
+    moved = true;
+  }
+  return moved;
+}
+
+/** The user's own works, newest first. */
+export function pictureWorksOf(state: ServiceState, user_id: number): PictureWork[] {
+  return [...pictureBag(state).works.values()].filter((w) => w.user_id === user_id).sort((a, b) => b.created - a.created);
 }
 
 export interface NewPictureWork {

@@ -52,6 +52,8 @@ export interface ServiceOptions {
   oneClickKey?: string;
   /** Checks `sign` on every API request (on by default). */
   checkSign?: boolean;
+  /** Milliseconds per step of the tasks' clock; 0 (the default) moves a task as it is asked about. */
+  taskStepMs?: number;
 }
 
 export interface Service {
@@ -96,7 +98,7 @@ async function listenBesideFreePort(app: FastifyInstance, host: string, settings
 }
 
 export async function startService(options: ServiceOptions = {}): Promise<Service> {
-  const state = new ServiceState();
+  const state = new ServiceState(options.taskStepMs ?? 0);
   const app = Fastify({ logger: false, bodyLimit: 50 * 1024 * 1024 });
   await app.register(websocket);
   await app.register(multipart, { limits: { fileSize: 200 * 1024 * 1024 } });
@@ -108,6 +110,9 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     if (!options.quiet) console.log('[local-service]', ...a);
   };
   settings.say = say;
+
+  // Tasks take the steps that fell due before anything reads them.
+  app.addHook('onRequest', async () => state.clock.catchUp());
 
   // Requests that bring their own header record carry no JSON content type; their body is JSON all the same.
   app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_req, body, done) => {
@@ -178,7 +183,10 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     },
     origin,
     control(name, fn) {
-      controls[name] = fn;
+      controls[name] = (b) => {
+        state.clock.catchUp();
+        return fn(b);
+      };
     },
     selfUrl: () => selfUrl,
     userRecord(user, token, where) {
@@ -215,6 +223,12 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   };
   controls.requests = (q?: { path?: string }) => state.requests.filter((r) => !q?.path || r.path === q.path);
   controls.sms = (q: { phone: string }) => state.smsCodes.get(q.phone) ?? null;
+  // The tasks' clock: { stepMs } sets the pace (0 stands it), { frozen } stops every task, { steps } takes steps now.
+  ctx.control('taskClock', (b: { stepMs?: number; frozen?: boolean; steps?: number } = {}) => {
+    const settings = state.clock.set(b);
+    if (typeof b.steps === 'number' && b.steps > 0) state.clock.step(Math.floor(b.steps));
+    return settings;
+  });
 
   const featureDir = join(here, 'features');
   const files = existsSync(featureDir)

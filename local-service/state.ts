@@ -1,5 +1,6 @@
 // In-memory state of the local service. Features keep their own parts in `bags`.
 import { randomBytes } from 'node:crypto';
+import { TaskClock } from './clock';
 
 export interface User {
   user_id: number;
@@ -51,8 +52,13 @@ export class ServiceState {
   scripts: Script[] = [];
   smsCodes = new Map<string, string>();
   bags = new Map<string, unknown>();
+  readonly clock: TaskClock;
   private nextUser = 10001;
   private seq = 0;
+
+  constructor(taskStepMs = 0) {
+    this.clock = new TaskClock(taskStepMs);
+  }
 
   bag<T>(name: string, init: () => T): T {
     if (!this.bags.has(name)) this.bags.set(name, init());
@@ -119,6 +125,7 @@ export class ServiceState {
     this.scripts = [];
     this.smsCodes.clear();
     this.bags.clear();
+    this.clock.reset();
     this.nextUser = 10001;
   }
 }

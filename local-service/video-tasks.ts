@@ -29,6 +29,8 @@ export interface VideoTask {
   update_at: number;
   /** Handed over for generation: from then on it is a work, not a draft. */
   submitted: boolean;
+  /** Handed over in automatic mode: its storyboard and pictures are still being made before its video. */
+  awaiting?: boolean;
   [key: string]: unknown;
 }
 
@@ -100,6 +102,11 @@ export function videoTask(state: ServiceState, user_id: number, pid: unknown): V
 /** The user's tasks, newest first. */
 export function videoTasksOf(state: ServiceState, user_id: number): VideoTask[] {
   return [...bag(state).tasks.values()].filter((t) => t.user_id === user_id).sort((a, b) => b.update_at - a.update_at || b.pid - a.pid);
+}
+
+/** Every user's tasks. */
+export function allVideoTasks(state: ServiceState): VideoTask[] {
+  return [...bag(state).tasks.values()];
 }
 
 export function touchVideoTask(task: VideoTask): void {

@@ -1,5 +1,6 @@
 // The video-to-video works of the local service: each user's conversions of a stored clip,
-// whose progress moves one step per detail answer, and a few seeded ones per user.
+// whose progress moves one step on the service's clock (with the clock standing, per detail
+// answer), and a few seeded ones per user.
 import type { ServiceState } from './state';
 
 export interface VideoModel {
@@ -22,9 +23,9 @@ export interface VideoWork {
   /** The stored clip's key, or '' for a seeded work that plays the guide clip. */
   key: string;
   duration: number;
-  /** Progress texts, one per detail answer; the last one stays. */
+  /** Progress texts, one per step; the last one stays. */
   steps: string[];
-  /** Fails once this many detail answers went out (progress stays where it was), or never. */
+  /** Fails once this many steps were taken (progress stays where it was), or never. */
   failAfter: number | null;
   polls: number;
   created: number;
@@ -61,6 +62,25 @@ export function percentOf(w: VideoWork): string {
 export function videoStatus(w: VideoWork): number {
   if (w.failAfter !== null && w.polls >= w.failAfter) return 4;
   return percentOf(w) === '100%' ? 3 : 1;
+}
+
+/** One step of every conversion still being made; answers whether any moved. */
+export function stepVideoWorks(state: ServiceState): boolean {
+  let moved = false;
+  for (const w of videoBag(state).works.values()) {
+    // A conversion stuck at its last progress text stops counting unless a failure lies ahead.
+    const stuck = w.polls >= w.steps.length - 1 && w.failAfter === null;
+    if (videoStatus(w) !== 1 || stuck) continue;
+    w.polls++;
+    moved = true;
+  }
+  return moved;
+}
+
+/** The user's conversions (the seeded ones too), newest first. */
+export function videoWorksOf(state: ServiceState, user_id: number): VideoWork[] {
+  seedVideoWorks(state, user_id);
+  return [...videoBag(state).works.values()].filter((w) => w.user_id === user_id).sort((a, b) => b.created - a.created);
 }
 
 export function addVideoWork(state: ServiceState, user_id: number, fields: Partial<VideoWork> & { model_id: number }): VideoWork {

@@ -1,7 +1,8 @@
 // The dubbing editor's side of the service: its settings, the audition clip, and the dubbing
 // records a draft save or a generation leaves (0 draft, 1 generating, 2 generated, 3 failed).
-// The records are importable: the lists of drafts and works read them through `listRecords`,
-// which also moves generating records on, as the real service finishes them in time.
+// The records are importable: the lists of drafts and works read them through `listRecords`.
+// Generating records finish after a few steps of the service's clock, as the real service
+// finishes them in time (with the clock standing, a step per listing).
 import { fail, ok, type Feature } from '../server';
 import type { ServiceState, User } from '../state';
 import { toneWav } from './speech';
@@ -24,7 +25,7 @@ export interface DubbingRecordRow {
   audio_link: string;
   srt_link: string;
   create_time: string;
-  /** Listings left before a generating record finishes; -1 never. */
+  /** Steps left before a generating record finishes; -1 never. */
   listingsLeft: number;
   willFail: boolean;
 }
@@ -75,26 +76,34 @@ export function newRecord(id: number, user_id: number): DubbingRecordRow {
   };
 }
 
-/** Finishes a generating record once its listings are used up. */
-function advance(r: DubbingRecordRow, origin: string): void {
-  if (r.type !== 1 || r.listingsLeft < 0) return;
+/** One step of a generating record: it finishes once its steps are used up. */
+function advance(r: DubbingRecordRow, origin: string): boolean {
+  if (r.type !== 1 || r.listingsLeft < 0) return false;
   if (r.listingsLeft > 0) {
     r.listingsLeft--;
-    return;
+    return true;
   }
   if (r.willFail) {
     r.type = 3;
-    return;
+    return true;
   }
   r.type = 2;
   r.audio_link = `${origin}/local/dubbing/work/${r.id}.wav`;
   r.srt_link = `${origin}/local/dubbing/work/${r.id}.srt`;
+  return true;
 }
 
-/** A user's records of one type, newest first; each listing moves generating records on. */
+/** One step of every generating record; answers whether any moved. */
+export function stepRecords(state: ServiceState, origin: string): boolean {
+  let moved = false;
+  for (const r of dubbingBag(state).records.values()) moved = advance(r, origin) || moved;
+  return moved;
+}
+
+/** A user's records of one type, newest first; with the clock standing each listing moves generating records on. */
 export function listRecords(state: ServiceState, user: User, type: number, origin: string): DubbingRecordRow[] {
   const mine = [...dubbingBag(state).records.values()].filter((r) => r.user_id === user.user_id);
-  for (const r of mine) advance(r, origin);
+  if (state.clock.byRequest) for (const r of mine) advance(r, origin);
   return mine.filter((r) => r.type === type).sort((a, b) => b.id - a.id);
 }
 
@@ -134,8 +143,9 @@ function readForm(b: FormBody, max: number): { form: { text: string; speaker: st
   return { form: { text, speaker, name: typeof b.name === 'string' ? b.name : '', speed, pitch } };
 }
 
-const feature: Feature = ({ app, state, requireUser, origin, control }) => {
+const feature: Feature = ({ app, state, requireUser, origin, control, selfUrl }) => {
   const bag = () => dubbingBag(state);
+  state.clock.onStep(() => stepRecords(state, selfUrl()));
 
   app.post('/api/dubbing/getInitData', async (req, reply) => {
     if (!requireUser(req, reply)) return reply;
@@ -211,7 +221,7 @@ const feature: Feature = ({ app, state, requireUser, origin, control }) => {
     if (typeof body.maxTextLength === 'number' && body.maxTextLength > 0) bag().maxTextLength = Math.floor(body.maxTextLength);
     return { maxTextLength: bag().maxTextLength };
   });
-  /** How the next generations end: after `listings` listings, failed (`fail`) or never (`never`). */
+  /** How the next generations end: after `listings` steps, failed (`fail`) or never (`never`). */
   control('dubbingTask', (body: Partial<TaskScript> = {}) => {
     const t = bag().task;
     if (typeof body.fail === 'boolean') t.fail = body.fail;

@@ -8,6 +8,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { fail, ok, type Feature } from '../server';
+import type { ServiceState } from '../state';
 import { solidPng, storageHolds } from './upload';
 import { toneWav } from './speech';
 
@@ -155,19 +156,28 @@ const shown = (origin: string, r: MaterialRow) => ({
 const trackNames = ['晨光', '海风', '远行', '星河', '微醺', '雨巷', '初夏', '归途', '山谷', '旧梦', '晚霞', '流云', '萤火', '长街'];
 const trackName = (n: number) => `${trackNames[(n - 1) % trackNames.length]}${n > trackNames.length ? ` ${Math.ceil(n / trackNames.length)}` : ''}`;
 
+const materialBag = (state: ServiceState) =>
+  state.bag<MaterialBag>('material', () => ({
+    rows: [],
+    seeded: new Set(),
+    seq: 0,
+    review: { verdict: 2, after: 2, never: false },
+    tracks: 14,
+    templates: 6,
+    saves: [],
+    pageOverride: null,
+    pieceDelay: 15,
+  }));
+
+/** How many own materials the user has, over every kind and review status the lists show. */
+export function materialCount(state: ServiceState, userId: number): number {
+  const b = materialBag(state);
+  seed(b, userId);
+  return b.rows.filter((r) => r.user_id === userId).length;
+}
+
 const feature: Feature = ({ app, state, requireUser, origin, control }) => {
-  const bag = () =>
-    state.bag<MaterialBag>('material', () => ({
-      rows: [],
-      seeded: new Set(),
-      seq: 0,
-      review: { verdict: 2, after: 2, never: false },
-      tracks: 14,
-      templates: 6,
-      saves: [],
-      pageOverride: null,
-      pieceDelay: 15,
-    }));
+  const bag = () => materialBag(state);
   const sized = (size: unknown) => bag().pageOverride ?? size;
 
   app.get('/api/Material/getSelfMaterial', async (req, reply) => {

@@ -1,7 +1,8 @@
 // The photo broadcast's side of the service: the limits, subtitle styles, template categories
 // and their portraits and sample clips, each user's own photo templates, the face check, the
-// broadcast speech request and the broadcasts themselves, which move 1 → 2 → 3 → 4 (or 5) as
-// their list is read, as the real service finishes them in time.
+// broadcast speech request and the broadcasts themselves, which move 1 → 2 → 3 → 4 (or 5) on
+// the service's clock, as the real service finishes them in time (with the clock standing, as
+// their list is read).
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -148,16 +149,17 @@ export function photoTemplate(pid: number, i: number, o: string): Record<string,
 
 const stamp = () => new Date().toISOString().slice(0, 19).replace('T', ' ');
 
-function advance(r: PhotoRecord, o: string): void {
-  if (r.status >= 4) return;
+function advance(r: PhotoRecord, o: string): boolean {
+  if (r.status >= 4) return false;
   r.status++;
-  if (r.status < 4) return;
+  if (r.status < 4) return true;
   if (r.willFail) {
     r.status = 5;
-    return;
+    return true;
   }
   r.url = `${o}/local/photo/clip/broadcast-${r.id}.webm`;
   r.duration = '00:05';
+  return true;
 }
 
 const isText = (v: unknown): v is string => typeof v === 'string';
@@ -178,6 +180,11 @@ const feature: Feature = (ctx) => {
   const { app, state, control, origin, requireUser } = ctx;
   const bag = () => photoBag(state);
   serveBanners(ctx);
+  state.clock.onStep(() => {
+    let moved = false;
+    for (const r of bag().records.values()) moved = advance(r, ctx.selfUrl()) || moved;
+    return moved;
+  });
 
   app.get('/api/photoSpeak/getBaseInfo', async (req, reply) => {
     if (!requireUser(req, reply)) return reply;
@@ -325,8 +332,8 @@ const feature: Feature = (ctx) => {
     const size = Math.max(1, Math.min(100, Number(q.pageSize) || 10));
     const o = origin(req);
     const mine = [...bag().records.values()].filter((r) => r.user_id === u.user_id).sort((a, b) => b.id - a.id);
-    // Each read of the first page moves the broadcasts being made one step on.
-    if (page === 1) for (const r of mine) advance(r, o);
+    // With the clock standing, each read of the first page moves the broadcasts being made one step on.
+    if (page === 1 && state.clock.byRequest) for (const r of mine) advance(r, o);
     return ok({ items: mine.slice((page - 1) * size, page * size).map(recordView), total: mine.length });
   });
 

@@ -1,4 +1,4 @@
-// Picture works: an own work's detail (which moves the drawing on), a gallery work's detail,
+// Picture works: an own work's detail (which moves the drawing on while the clock stands), a gallery work's detail,
 // the own works by state, the delete, and the finished pictures themselves, served with their
 // length (and in slow chunks on request, so a download shows its progress).
 import { Readable } from 'node:stream';
@@ -10,6 +10,8 @@ import {
   pictureBag,
   pictureBytes,
   pictureUrl,
+  pictureWorksOf,
+  stepPictureWorks,
   SAMPLE_PAINTING,
   workRecord,
   workStatus,
@@ -28,8 +30,9 @@ function userOf(state: ServiceState, b: { token?: string; user_id?: number }): U
 
 const feature: Feature = (ctx) => {
   const { app, state, control, origin, requireUser } = ctx;
+  state.clock.onStep(() => stepPictureWorks(state));
 
-  // { finishAfter: answers before a drawing ends (null: never), outcome: 3 | 4 }
+  // { finishAfter: steps before a drawing ends (null: never), outcome: 3 | 4 }
   control('pictureSettings', (b: Partial<PictureSettings>) => Object.assign(pictureBag(state).settings, b));
   // The next `times` picture files go out in `chunks` pieces, `delay` ms apart.
   control('slowPictures', (b: { chunks?: number; delay?: number; times?: number }) => {
@@ -61,7 +64,7 @@ const feature: Feature = (ctx) => {
     const w = pictureBag(state).works.get(Number((req.query as { id?: string }).id));
     if (!w || w.user_id !== u.user_id) return NO_WORK;
     const record = workRecord(w, origin(req));
-    w.polls++;
+    if (state.clock.byRequest) w.polls++;
     return ok(record);
   });
 
@@ -79,9 +82,7 @@ const feature: Feature = (ctx) => {
     const size = Math.max(1, Math.min(100, Number(q.size) || 10));
     const drawing = String(q.status) === '0';
     const o = origin(req);
-    const mine = [...pictureBag(state).works.values()]
-      .filter((w) => w.user_id === u.user_id && (workStatus(w) >= 3) !== drawing)
-      .sort((a, b) => b.created - a.created);
+    const mine = pictureWorksOf(state, u.user_id).filter((w) => (workStatus(w) >= 3) !== drawing);
     const items = mine.slice((page - 1) * size, page * size).map((w) => ({
       id: w.id,
       status: workStatus(w),

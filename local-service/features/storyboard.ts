@@ -1,20 +1,22 @@
 // The storyboards' service on the video task store. "tavek" (novel-to-video): the service's
-// cut of the story, step 2 that makes the storyboard over a few polls (status 6), AI pictures
-// per scene or all at once, made over a few polls, and the submission. "plimo" (image-text
-// video, AI film): the texts cut on the phone become scenes (P2), some with AI pictures that
-// are followed scene by scene; clips or pictures per scene; the two submissions.
+// cut of the story, step 2 that makes the storyboard over a few steps (status 6), AI pictures
+// per scene or all at once, made over a few steps, and the submission; in automatic mode the
+// task is a work from step 2 on and goes from the storyboard to its pictures and its video by
+// itself. "plimo" (image-text video, AI film): the texts cut on the phone become scenes (P2),
+// some with AI pictures that are followed scene by scene; clips or pictures per scene; the two
+// submissions. Steps come from the service's clock, or, with the clock standing, from the polls.
 import type { FastifyRequest } from 'fastify';
 import { fail, ok, type Feature } from '../server';
-import { touchVideoTask, videoTask, type VideoScene, type VideoTask } from '../video-tasks';
+import { allVideoTasks, touchVideoTask, videoTask, type VideoScene, type VideoTask } from '../video-tasks';
 
 type Outcome = 'done' | 'fail' | 'reject' | 'never';
 
 interface Settings {
-  /** Polls of queryTask answering 6 after step 2 (-1: for ever). */
+  /** Steps answering 6 after step 2 (-1: for ever). */
   splitPolls: number;
   /** The storyboard fails (content_split_status 2) instead of being made. */
   splitFails: boolean;
-  /** Polls (queryTask or getVideoItemInfo) before an AI picture ends. */
+  /** Steps (queryTask or getVideoItemInfo, with the clock standing) before an AI picture ends. */
   picturePolls: number;
   /** How a novel-to-video AI picture ends: done (status 2), fail (status 3) or never. */
   pictureOutcome: Outcome;
@@ -72,12 +74,16 @@ function sceneSvg(label: string, hue: number): string {
 }
 
 interface Progress {
-  /** Polls left for each generating scene's AI picture, by scene id. */
+  /** Steps left for each generating scene's AI picture, by scene id. */
   left: Map<number, number>;
-  /** Polls of queryTask left before the storyboard is made. */
+  /** Steps left before the storyboard is made. */
   splitLeft: number;
+  /** The storyboard failed since the last poll, which is told so once. */
+  splitFailed?: boolean;
   texts: { text: string; video_lora_id?: string }[];
 }
+
+const generating = (s: VideoScene) => s.status === 1 && s.is_ai === 1;
 
 const feature: Feature = (ctx) => {
   const { app, state, control, origin, requireUser } = ctx;
@@ -120,11 +126,11 @@ const feature: Feature = (ctx) => {
       .map((id) => ({ id: Number(id), lora_name: roles.find((r) => r.id === Number(id))?.lora_name ?? `角色${id}` }));
   }
 
-  /** One poll's worth of progress on the task's AI pictures (novel-to-video). */
+  /** One step on the task's AI pictures (novel-to-video). */
   function advancePictures(o: string, t: VideoTask) {
     const p = progressOf(t);
     for (const s of t.list ?? []) {
-      if (s.status !== 1 || s.is_ai !== 1) continue;
+      if (!generating(s)) continue;
       const left = (p.left.get(s.id) ?? 0) - 1;
       p.left.set(s.id, left);
       if (left > 0 || settings().pictureOutcome === 'never') continue;
@@ -132,6 +138,85 @@ const feature: Feature = (ctx) => {
       else Object.assign(s, { status: 2, url: pictureUrl(o, t, s), images_id: 100000 + s.id });
     }
   }
+
+  /** An automatic task that cannot go on by itself turns manual and is a draft again. */
+  function backToDraft(t: VideoTask) {
+    if (!t.awaiting) return;
+    t.awaiting = false;
+    t.submitted = false;
+    t.is_auto_video = 0;
+  }
+
+  /** One step of a novel-to-video task: the storyboard being made, then its AI pictures. */
+  function stepTavek(o: string, t: VideoTask) {
+    const p = progressOf(t);
+    if (t.status === 6) {
+      if (settings().splitFails) {
+        t.status = 0;
+        p.splitFailed = true;
+        backToDraft(t);
+        return;
+      }
+      if (p.splitLeft !== 0) {
+        if (p.splitLeft > 0) p.splitLeft--;
+        return;
+      }
+      t.list = p.texts.map((x, i) => ({ id: i + 1, text: x.text, video_lora_list: rolesOf(x.video_lora_id), status: 0, is_ai: 0, type: null, url: null, images_id: null, image_param: null }));
+      t.status = 2;
+      // Automatic mode goes on by itself: pictures for every scene, then the video.
+      if (Number(t.is_auto_video) === 1) {
+        for (const s of t.list) startAi(t, s);
+        t.status = 1;
+      }
+      touchVideoTask(t);
+      return;
+    }
+    advancePictures(o, t);
+    const making = (t.list ?? []).some(generating);
+    t.status = making ? 1 : 2;
+    if (making || Number(t.is_auto_video) !== 1) return;
+    if ((t.list ?? []).every((s) => s.status === 2)) {
+      if (!t.submitted || t.awaiting) touchVideoTask(t);
+      t.submitted = true;
+      t.awaiting = false;
+    } else backToDraft(t);
+  }
+
+  /** One step of an image-text scene's AI picture. */
+  function stepPlimoScene(o: string, t: VideoTask, s: VideoScene) {
+    if (!generating(s)) return;
+    const p = progressOf(t);
+    const left = (p.left.get(s.id) ?? 0) - 1;
+    p.left.set(s.id, left);
+    const outcome = settings().itemOutcome;
+    if (left > 0 || outcome === 'never') return;
+    if (outcome === 'done') Object.assign(s, { status: 2, type: 'img', url: pictureUrl(o, t, s), images_id: 200000 + s.id });
+    else Object.assign(s, { status: 0, type: null, url: null, is_ai: outcome === 'reject' ? 3 : 2 });
+    touchVideoTask(t);
+  }
+
+  // On the clock every storyboard being made and every AI picture moves at once.
+  state.clock.onStep(() => {
+    const o = ctx.selfUrl();
+    let moved = false;
+    // What never ends stops counting once its time is up.
+    const due = (t: VideoTask, s: VideoScene, outcome: Outcome) => generating(s) && (outcome !== 'never' || (progressOf(t).left.get(s.id) ?? 0) > 0);
+    for (const t of allVideoTasks(state)) {
+      if (t.platform === 'tavek') {
+        const splitting = t.status === 6 && (progressOf(t).splitLeft >= 0 || settings().splitFails);
+        if (!splitting && !(t.status !== 6 && (t.list ?? []).some((s) => due(t, s, settings().pictureOutcome)))) continue;
+        stepTavek(o, t);
+        moved = true;
+      } else if (t.platform === 'plimo') {
+        for (const s of t.list ?? []) {
+          if (!due(t, s, settings().itemOutcome)) continue;
+          stepPlimoScene(o, t, s);
+          moved = true;
+        }
+      }
+    }
+    return moved;
+  });
 
   // ---- novel-to-video ----
   on('get', '/api/VideoV2/getById', 'tavek', (t) => {
@@ -165,40 +250,22 @@ const feature: Feature = (ctx) => {
     const p = progressOf(t);
     p.texts = texts.map((x) => ({ text: String(x.text), video_lora_id: String(x.video_lora_id ?? '') }));
     p.splitLeft = settings().splitPolls;
+    p.splitFailed = false;
     t.status = 6;
     t.list = null;
     t.is_auto_video = Number(b.is_auto_video) === 0 ? 0 : 1;
+    // In automatic mode the task is handed over now: a work being made, no longer a draft.
+    t.awaiting = t.is_auto_video === 1;
+    if (t.awaiting) t.submitted = true;
     touchVideoTask(t);
     return ok({ waitCount: settings().waitCount, waitTime: settings().waitTime });
   });
   on('get', '/api/VideoV2/queryTask', 'tavek', (t, _b, req) => {
+    if (state.clock.byRequest) stepTavek(origin(req), t);
     const p = progressOf(t);
-    const o = origin(req);
-    if (t.status === 6) {
-      if (settings().splitFails) {
-        t.status = 0;
-        return ok({ status: 6, content_split_status: 2 });
-      }
-      if (p.splitLeft !== 0) {
-        if (p.splitLeft > 0) p.splitLeft--;
-        return ok({ status: 6, content_split_status: 1 });
-      }
-      t.list = p.texts.map((x, i) => ({ id: i + 1, text: x.text, video_lora_list: rolesOf(x.video_lora_id), status: 0, is_ai: 0, type: null, url: null, images_id: null, image_param: null }));
-      t.status = 2;
-      // Automatic mode goes on by itself: pictures for every scene, then the video.
-      if (Number(t.is_auto_video) === 1) {
-        for (const s of t.list) startAi(t, s);
-        t.status = 1;
-      }
-      touchVideoTask(t);
-      return ok({ status: t.status, content_split_status: 1 });
-    }
-    advancePictures(o, t);
-    const making = (t.list ?? []).some((s) => s.status === 1 && s.is_ai === 1);
-    t.status = making ? 1 : 2;
-    if (!making && Number(t.is_auto_video) === 1 && (t.list ?? []).every((s) => s.status === 2) && !t.submitted) {
-      t.submitted = true;
-      touchVideoTask(t);
+    if (p.splitFailed) {
+      p.splitFailed = false;
+      return ok({ status: 6, content_split_status: 2 });
     }
     return ok({ status: t.status, content_split_status: 1 });
   });
@@ -277,17 +344,7 @@ const feature: Feature = (ctx) => {
   on('post', '/api/video/getVideoItemInfo', 'plimo', (t, b, req) => {
     const s = sceneOf(t, b.id);
     if (!s) return fail(400, '场景不存在');
-    if (s.status === 1 && s.is_ai === 1) {
-      const p = progressOf(t);
-      const left = (p.left.get(s.id) ?? 0) - 1;
-      p.left.set(s.id, left);
-      const outcome = settings().itemOutcome;
-      if (left <= 0 && outcome !== 'never') {
-        if (outcome === 'done') Object.assign(s, { status: 2, type: 'img', url: pictureUrl(origin(req), t, s), images_id: 200000 + s.id });
-        else Object.assign(s, { status: 0, type: null, url: null, is_ai: outcome === 'reject' ? 3 : 2 });
-        touchVideoTask(t);
-      }
-    }
+    if (state.clock.byRequest) stepPlimoScene(origin(req), t, s);
     return ok({ id: s.id, status: s.status, url: s.url ?? '', is_ai: s.is_ai });
   });
   on('post', '/api/video/submitItemImg', 'plimo', (t, b) => {

@@ -4,6 +4,9 @@ import { randomBytes } from 'node:crypto';
 import { fail, ok, type Feature } from '../server';
 import type { ServiceState, User } from '../state';
 import { unbindDevice } from './core';
+import { videoWorkCount } from './video-works';
+import { pictureWorksOf } from '../picture-works';
+import { videoWorksOf } from '../video2video-works';
 
 interface MenuRow {
   title: string;
@@ -64,9 +67,16 @@ function ledgerOf(state: ServiceState, user: User): LedgerEntry[] {
   return all.get(user.user_id)!;
 }
 
+const fixedCounts = (state: ServiceState) => state.bag('userCounts', () => new Map<number, Partial<Counts>>());
+
+/** The user's works as their lists show them (pictures, conversions, videos), unless a control fixed a figure. */
 function countsOf(state: ServiceState, user: User): Counts {
-  const all = state.bag('userCounts', () => new Map<number, Counts>());
-  return all.get(user.user_id) ?? { picCount: 0, animationCount: 0, videoCount: 0 };
+  const fixed = fixedCounts(state).get(user.user_id) ?? {};
+  return {
+    picCount: fixed.picCount ?? pictureWorksOf(state, user.user_id).length,
+    animationCount: fixed.animationCount ?? videoWorksOf(state, user.user_id).length,
+    videoCount: fixed.videoCount ?? videoWorkCount(state, user.user_id),
+  };
 }
 
 const codes = (state: ServiceState) => state.bag('consoleCodes', () => new Map<string, ConsoleCode>());
@@ -198,7 +208,7 @@ const feature: Feature = ({ app, state, requireUser, origin, control }) => {
     menus().list = b.list;
     return true;
   });
-  /** Sets a user's ledger, balance, profile fields or counters. */
+  /** Sets a user's ledger, balance, profile fields or fixed counters (the others count the user's works). */
   control('account', (b: { user_id: number; ledger?: LedgerEntry[]; integral?: number; nick_name?: string; avatar?: string; counts?: Partial<Counts> }) => {
     const u = state.users.get(b.user_id);
     if (!u) return false;
@@ -206,10 +216,7 @@ const feature: Feature = ({ app, state, requireUser, origin, control }) => {
     if (b.integral !== undefined) u.integral = b.integral;
     if (b.nick_name !== undefined) u.nick_name = b.nick_name;
     if (b.avatar !== undefined) u.avatar = b.avatar;
-    if (b.counts) {
-      const all = state.bag('userCounts', () => new Map<number, Counts>());
-      all.set(u.user_id, { ...countsOf(state, u), ...b.counts });
-    }
+    if (b.counts) fixedCounts(state).set(u.user_id, { ...fixedCounts(state).get(u.user_id), ...b.counts });
     return true;
   });
 };

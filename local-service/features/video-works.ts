@@ -1,13 +1,15 @@
 // The video hubs' service: the counters of the video-creation tab, its tool banner, the
-// user's video works by state (a submitted task is made after a few listings, or fails by
-// control), the finished clip and its cover, and the drafts (the tasks not yet submitted).
+// user's video works by state (a submitted task is made after a few steps of the service's
+// clock, or fails by control), the finished clip and its cover, and the drafts (the tasks not
+// yet submitted).
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Readable } from 'node:stream';
 import { fail, ok, type Feature } from '../server';
 import type { ServiceState } from '../state';
-import { createVideoTask, removeVideoTask, videoTask, videoTasksOf, type NewVideoTask, type VideoTask } from '../video-tasks';
+import { materialCount } from './material';
+import { allVideoTasks, createVideoTask, removeVideoTask, videoTask, videoTasksOf, type NewVideoTask, type VideoTask } from '../video-tasks';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const clip = readFileSync(join(here, '..', 'assets', 'guide-clip.webm'));
@@ -15,7 +17,7 @@ const clip = readFileSync(join(here, '..', 'assets', 'guide-clip.webm'));
 interface WorkState {
   /** The produced video's id: what deletion sends. */
   workId: number;
-  /** Listings of the user's works since the task was submitted. */
+  /** Steps taken since the task was submitted (listings of the user's works, with the clock standing). */
   seen: number;
   failed: boolean;
   /** A work the service answers without any produced video. */
@@ -26,7 +28,7 @@ interface WorkState {
 }
 
 interface Settings {
-  /** A generating work is done once it has been listed this many times. */
+  /** A generating work is done after this many steps. */
   readyAfter: number;
   /** The clip goes out in this many pieces, `delay` ms apart, so a download shows progress. */
   chunks: number;
@@ -48,8 +50,6 @@ interface Bag {
   counters: Map<number, Counters>;
 }
 
-const DEFAULT_MATERIAL = 8;
-
 const bagOf = (state: ServiceState) =>
   state.bag<Bag>('videoWorks', () => ({
     works: new Map(),
@@ -70,6 +70,9 @@ function statusOf(b: Bag, w: WorkState): 2 | 3 | 4 {
   return w.seen >= b.settings.readyAfter ? 3 : 2;
 }
 
+/** A work whose video is being made now: generating, and no longer waiting for its storyboard. */
+const making = (b: Bag, task: VideoTask, w: WorkState) => !w.deleted && !task.awaiting && !w.never && statusOf(b, w) === 2;
+
 /** The user's works (submitted tasks that were not deleted), newest first. */
 function worksOf(state: ServiceState, userId: number): { task: VideoTask; work: WorkState }[] {
   const b = bagOf(state);
@@ -77,6 +80,23 @@ function worksOf(state: ServiceState, userId: number): { task: VideoTask; work: 
     .filter((t) => t.submitted)
     .map((task) => ({ task, work: workOf(b, task) }))
     .filter((x) => !x.work.deleted);
+}
+
+/** How many works the user's video list shows, over its three tabs. */
+export const videoWorkCount = (state: ServiceState, userId: number) => worksOf(state, userId).length;
+
+/** One step of every video being made; answers whether any moved. */
+function stepWorks(state: ServiceState): boolean {
+  const b = bagOf(state);
+  let moved = false;
+  for (const task of allVideoTasks(state)) {
+    if (!task.submitted) continue;
+    const w = workOf(b, task);
+    if (!making(b, task, w)) continue;
+    w.seen++;
+    moved = true;
+  }
+  return moved;
 }
 
 const draftsOf = (state: ServiceState, userId: number) => videoTasksOf(state, userId).filter((t) => !t.submitted);
@@ -105,6 +125,7 @@ export function settleWork(state: ServiceState, task: VideoTask, how: { fail?: b
 
 const feature: Feature = ({ app, state, control, origin, requireUser }) => {
   const settings = () => bagOf(state).settings;
+  state.clock.onStep(() => stepWorks(state));
 
   /** { readyAfter, chunks, delay }. */
   control('videoWorkSettings', (b: Partial<Omit<Settings, 'tool'>>) => Object.assign(settings(), b));
@@ -153,7 +174,7 @@ const feature: Feature = ({ app, state, control, origin, requireUser }) => {
     const fixed = bagOf(state).counters.get(user.user_id) ?? {};
     return ok({
       worksNum: fixed.worksNum ?? worksOf(state, user.user_id).length,
-      material: fixed.material ?? DEFAULT_MATERIAL,
+      material: fixed.material ?? materialCount(state, user.user_id),
       draftNum: fixed.draftNum ?? draftsOf(state, user.user_id).length,
     });
   });
@@ -184,8 +205,8 @@ const feature: Feature = ({ app, state, control, origin, requireUser }) => {
               : [{ id: work.workId, video_url: '', img_url: '' }];
         return { id: task.pid, status, params: { ...task.params, video_title: task.video_title }, work: produced };
       });
-    // The making moves on with each listing of the user's works.
-    for (const { work } of mine) if (statusOf(bag, work) === 2) work.seen++;
+    // With the clock standing, the making moves on with each listing of the user's works.
+    if (state.clock.byRequest) for (const { task, work } of mine) if (making(bag, task, work)) work.seen++;
     return ok({ items: page(rows, q), total: rows.length });
   });
 

@@ -8,8 +8,9 @@ import { solidPng, storageHolds } from './upload';
 import {
   addVideoWork,
   percentOf,
-  seedVideoWorks,
+  stepVideoWorks,
   videoBag,
+  videoWorksOf,
   videoStatus,
   VIDEO_MODELS,
   type VideoTaskSettings,
@@ -48,9 +49,10 @@ const galleryDefaults = (o: string): Record<number, GalleryVideo> => ({
 
 const feature: Feature = (ctx) => {
   const { app, state, control, origin, requireUser } = ctx;
+  state.clock.onStep(() => stepVideoWorks(state));
   const gallery = state.bag('videoGallery', () => ({ overrides: {} as Record<number, Partial<GalleryVideo> | null> }));
 
-  // { steps: progress texts per detail answer, failAfter: answers before a new work fails (null: never) }
+  // { steps: progress texts per step, failAfter: steps before a new work fails (null: never) }
   control('video2videoTask', (b: Partial<VideoTaskSettings>) => Object.assign(videoBag(state).settings, b));
   // One work as the service keeps it: { id } → { status, polls, percent, key, duration, model_id }.
   control('video2videoWork', (b: { id: number }) => {
@@ -83,10 +85,7 @@ const feature: Feature = (ctx) => {
     return ok({ id: w.id });
   });
 
-  const mine = (user_id: number) => {
-    seedVideoWorks(state, user_id);
-    return [...videoBag(state).works.values()].filter((w) => w.user_id === user_id).sort((a, b) => b.created - a.created);
-  };
+  const mine = (user_id: number) => videoWorksOf(state, user_id);
   const coverOf = (w: VideoWork, o: string) => `${o}/local/video2video/cover/${w.id}.svg`;
   const videoOf = (w: VideoWork, o: string) => (w.key ? `${o}/oss/${w.key}` : `${o}/local/video2video/gallery-1.webm`);
 
@@ -127,8 +126,8 @@ const feature: Feature = (ctx) => {
       complete_percent: percent,
       texts: { 转换风格: model?.name ?? '', 视频时长: `${w.duration}秒`, 生成状态: status === 3 ? '已完成' : status === 4 ? '生成失败' : '生成中' },
     };
-    // A failed work stays where it failed; any other moves one step on.
-    if (status !== 4) w.polls++;
+    // A failed work stays where it failed; any other moves one step on while the clock stands.
+    if (status !== 4 && state.clock.byRequest) w.polls++;
     return ok(record);
   });
 

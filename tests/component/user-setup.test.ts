@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { useService, requestsTo } from '../support/env';
+import { useService, requestsTo, callService } from '../support/env';
 import { mountApp, type AppHarness, type MountOptions } from '../support/app';
 import { holdAnswers } from '../support/chat';
 import { settled } from '@/runtime/router';
@@ -132,6 +132,42 @@ describe('mine tab: profile card', () => {
 });
 
 describe('mine tab: counters, menu and customer service', () => {
+  /** What the three lists behind the counters show over their tabs: pictures, conversions, videos. */
+  async function listed(a: AppHarness): Promise<number[]> {
+    const total = async (url: string, statuses: number[]) => {
+      let n = 0;
+      for (const status of statuses) n += (await callService(a.service, a.user!.token, 'GET', url, { page: 1, size: 100, status })).data.items.length;
+      return n;
+    };
+    return [await total('/api/image/pictures', [1, 0]), await total('/api/image/videos', [1, 0]), await total('/api/video/myworks', [3, 2, 4])];
+  }
+
+  it("count the user's pictures, conversions and videos as their lists show them, and follow them", async () => {
+    const a = await mine();
+    const token = a.user!.token;
+    // Nothing moves between tabs while the lists are read.
+    a.service.control.taskClock({ frozen: true });
+    const shown = () => counts(a).slice(1).map(Number);
+    expect(shown()).toEqual(await listed(a));
+    const pictures = (await a.service.control.seedPictures({ token })) as Record<string, number>;
+    a.service.control.videoWork({ token, video_title: '成片', status: 3 });
+    a.service.control.videoWork({ token, video_title: '制作中' });
+    a.service.control.videoWork({ token, video_title: '失败', status: 4 });
+    await tabTo(a, '首页');
+    await tabTo(a, '我的');
+    await a.settle();
+    expect(shown()).toEqual(await listed(a));
+    expect(shown()[0]).toBe(Object.keys(pictures).length);
+    expect(shown()[2]).toBe(3);
+
+    await callService(a.service, token, 'POST', '/api/image/deleteOrder', { id: pictures.text });
+    await tabTo(a, '首页');
+    await tabTo(a, '我的');
+    await a.settle();
+    expect(shown()).toEqual(await listed(a));
+    expect(shown()[0]).toBe(Object.keys(pictures).length - 1);
+  });
+
   it('a counter opens its page before the counters have answered', async () => {
     const a = await mine({}, ({ service }) => service.control.script({ path: '/api/user/userCount', drop: true }));
     expect(counts(a)).toEqual(['', '', '', '']);

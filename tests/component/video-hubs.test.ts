@@ -25,6 +25,8 @@ const TAB = '/pages/author/author';
 const pages = () => currentPages().map((p) => p.fullPath);
 const counters = (a: AppHarness) => [...a.front().querySelectorAll('[data-testid="counter"]')].map((c) => c.textContent?.replace(/\s+/g, ''));
 const infos = (a: AppHarness) => requestsTo(a.service, '/api/video/info');
+/** The user's own materials over every kind and review status, as the materials page lists them. */
+const materials = (a: AppHarness) => (a.service.control.materials({ user_id: a.user!.user_id }) as unknown[]).length;
 const reports = (a: AppHarness) =>
   requestsTo(a.service, '/api/event/report')
     .map((r) => r.body as Record<string, unknown>)
@@ -52,8 +54,10 @@ describe('the video-creation tab', () => {
     const a = await hub((x) => {
       x.service.control.videoWork({ token: x.user!.token, video_title: '作品', status: 3 });
       x.service.control.videoTask({ token: x.user!.token, platform: 'tavek', video_title: '草稿' });
+      x.service.control.materialRows({ user_id: x.user!.user_id, type: 'video', status: 1, count: 2 });
     });
-    expect(counters(a)).toEqual(['1我的作品', '8我的素材', '1草稿箱']);
+    expect(materials(a)).toBeGreaterThan(2);
+    expect(counters(a)).toEqual(['1我的作品', `${materials(a)}我的素材`, '1草稿箱']);
     expect(a.platform.storage.get('page_path')).toBe('pages/author/author');
     expect(a.front().querySelector('.kd-tabbar-item.current')?.textContent).toBe('视频创作');
     const updates: number[] = [];
@@ -81,7 +85,7 @@ describe('the video-creation tab', () => {
   it('a refused counter answer is toasted and its data taken as it is; one without data leaves them empty', async () => {
     const a = await hub((x) => x.service.control.script({ path: '/api/video/info', envelope: { status: 500, message: '统计失败' } }));
     expect(a.toasts()).toContain('统计失败');
-    expect(counters(a)).toEqual(['0我的作品', '8我的素材', '0草稿箱']);
+    expect(counters(a)).toEqual(['0我的作品', `${materials(a)}我的素材`, '0草稿箱']);
     a.service.control.script({ path: '/api/video/info', body: { status: 200, message: 'ok', data: null } });
     await a.open('/pages/home/home');
     await a.open(TAB);

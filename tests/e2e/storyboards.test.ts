@@ -6,6 +6,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { startStack, front, type Stack } from './harness';
+import { sendNovelForm } from './novel-form';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -46,20 +47,7 @@ describe('storyboards in the browser', () => {
     await stack.control('storyboardSettings', { splitPolls: 1, picturePolls: 2 });
     const { page } = await stack.openApp();
     await page.clock.install();
-    await front(page).locator('[data-testid="card-left"]').click();
-    await onRoute(page, 'pages/video/video-generation');
-    const text = '从前有一座山，山里有一座庙，庙里住着一个老和尚和一个小和尚。'.repeat(4);
-    await front(page).locator('[placeholder="请输入标题"]').fill('山中古庙');
-    await front(page).locator('[placeholder="请输入文字内容"]').fill(text);
-    await front(page).getByText('画面风格', { exact: true }).click();
-    await byTest(page, 'style-sheet').getByText('日系动漫', { exact: true }).click();
-    await byTest(page, 'style-sheet').getByText('确定', { exact: true }).click();
-    await front(page).getByText('视频比例', { exact: true }).click();
-    await byTest(page, 'scale-sheet').getByText('9:16', { exact: true }).click();
-    await front(page).getByText('选择配音', { exact: true }).click();
-    await byTest(page, 'voice-sheet').getByText('温柔女声', { exact: true }).first().click();
-    await byTest(page, 'voice-sheet').getByText('确定', { exact: true }).click();
-    await front(page).locator('.vform-next').click();
+    await sendNovelForm(page, '山中古庙', '从前有一座山，山里有一座庙，庙里住着一个老和尚和一个小和尚。'.repeat(4));
 
     await onRoute(page, 'pages/video/video-ai-config');
     // The cut is pre-screened at once: both scenes hold the flagged word.

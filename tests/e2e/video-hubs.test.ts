@@ -30,7 +30,11 @@ describe('the video hubs in the browser', () => {
 
     await front(page).locator('.kd-tabbar-item', { hasText: '视频创作' }).click();
     await onRoute(page, 'pages/author/author');
-    await expect.poll(() => counters(page)).toEqual(['2我的作品', '8我的素材', '1草稿箱']);
+    await expect.poll(() => counters(page)).toEqual(['2我的作品', expect.stringMatching(/^\d+我的素材$/), '1草稿箱']);
+    // The user's own materials, over every kind and review status the materials page lists.
+    const userId = await page.evaluate(() => (JSON.parse(localStorage.getItem('qor_userinfo') ?? 'null') as { user_id: number }).user_id);
+    const materials = ((await stack.control('materials', { user_id: userId })) as unknown[]).length;
+    expect((await counters(page))[1]).toBe(`${materials}我的素材`);
 
     await front(page).locator('[data-testid="counter"]', { hasText: '我的作品' }).click();
     await onRoute(page, 'pages/video/video-list');

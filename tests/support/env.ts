@@ -42,6 +42,8 @@ export function freshCore(service: Service, opts: TestPlatformOptions = {}): Cor
   const forms = { FormData: UndiciFormData as unknown as typeof FormData, File: globalThis.File };
   const platform = createTestPlatform({ fetch: nodeFetch, WebSocket, forms, ...opts });
   setPlatform(platform);
+  // The service's tasks keep the test's time, so a test that sets their pace moves them by advancing it.
+  service.state.clock.readFrom(platform.clock.now);
   req.defaultData.baseUrl = service.url;
   resetUi();
   resetBus();
