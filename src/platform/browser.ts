@@ -127,6 +127,8 @@ export function createBrowserPlatform(): Platform & { standins: Record<string, u
 
   // Desktop browsers refuse a real lock; the asked locks stay readable for scripts.
   const orientationLocks: string[] = [];
+  /** The address of the page in front, as last mirrored ('' before the first: the one loaded). */
+  let shownAddress = '';
 
   const p: Platform & { standins: Record<string, unknown> } = {
     storage: jsonStore(localStorage),
@@ -175,6 +177,7 @@ export function createBrowserPlatform(): Platform & { standins: Record<string, u
         document.body.setAttribute('data-exited', '1');
         window.close();
       },
+      backLeavesApp: false,
       onAppShow(cb) {
         document.addEventListener('visibilitychange', () => document.visibilityState === 'visible' && cb());
       },
@@ -182,16 +185,20 @@ export function createBrowserPlatform(): Platform & { standins: Record<string, u
         document.addEventListener('visibilitychange', () => document.visibilityState === 'hidden' && cb());
       },
       onSystemBack(cb) {
-        // One spare history entry catches the browser's back; it is put back after each use.
+        // One spare history entry above a marked one catches the browser's back; it is put back
+        // after each use with the address of the page shown, whatever the back then does.
+        history.replaceState({ ombrix: 'base' }, '');
         history.pushState({ ombrix: 'guard' }, '');
-        window.addEventListener('popstate', () => {
-          history.pushState({ ombrix: 'guard' }, '');
+        window.addEventListener('popstate', (e) => {
+          // An address typed in or a link followed is not the back: it stays, and a reload opens it.
+          if ((e.state as { ombrix?: string } | null)?.ombrix !== 'base') return;
+          history.pushState({ ombrix: 'guard' }, '', shownAddress);
           cb();
         });
       },
       mirrorRoute(url) {
-        const target = `${location.pathname}${location.search}#${url}`;
-        history.replaceState(history.state, '', target);
+        shownAddress = `${location.pathname}${location.search}#${url}`;
+        history.replaceState(history.state, '', shownAddress);
       },
       initialRoute() {
         const h = decodeURIComponent(location.hash.replace(/^#/, ''));

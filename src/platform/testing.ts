@@ -189,6 +189,7 @@ export function createTestPlatform(opts: TestPlatformOptions = {}) {
     lockOrientation: (o: string) => void shell.calls.lockOrientation.push(o),
     closeSplash: () => void shell.calls.closeSplash++,
     exitApp: () => void (shell.exited = true),
+    backLeavesApp: true,
     onAppShow: (cb: () => void) => void appShow.push(cb),
     onAppHide: (cb: () => void) => void appHide.push(cb),
     onSystemBack: (cb: () => void) => void backs.push(cb),

@@ -174,6 +174,8 @@ export interface Shell {
   lockOrientation(orientation: 'portrait-primary'): void;
   closeSplash(): void;
   exitApp(): void;
+  /** Whether the back action on a quit page leaves the app: a phone's does, a browser keeps its window. */
+  backLeavesApp: boolean;
   /** App-level foreground/background changes. */
   onAppShow(cb: () => void): void;
   onAppHide(cb: () => void): void;

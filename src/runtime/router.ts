@@ -423,7 +423,8 @@ export function systemBack(): Promise<void> {
     if (!front) return;
     if (call(front, 'onBackPress', { from: 'backbutton' }) === true) return;
     if (front.config.quit) {
-      platform().shell.exitApp();
+      // A browser's back cannot close its window: the page stays in front.
+      if (platform().shell.backLeavesApp) platform().shell.exitApp();
       return;
     }
     if (stackState.stack.length <= 1) {

@@ -141,6 +141,16 @@ describe('page stack', () => {
     expect(a.platform.shell.exited).toBe(true);
   });
 
+  it('where the back cannot leave the app (a browser), the back on a quit page keeps the page in front', async () => {
+    const a = await start();
+    a.platform.shell.backLeavesApp = false;
+    a.platform.control.systemBack();
+    await a.settle();
+    expect(a.platform.shell.exited).toBe(false);
+    expect(a.route()).toBe('pages/home/home');
+    expect(document.querySelectorAll('.ombrix-page')).toHaveLength(1);
+  });
+
   it.each([
     ['navigateTo', () => navigateTo('/pages/nowhere/page')],
     ['navigateTo a tab', () => navigateTo('/pages/home/home')],

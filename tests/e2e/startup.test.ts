@@ -50,6 +50,22 @@ describe('first start in the browser', () => {
     expect(await front(page).count()).toBe(1);
   });
 
+  it("the browser's back on a tab page keeps the page and its address, and nothing is logged", async () => {
+    const { page } = await stack.openApp();
+    const logged: string[] = [];
+    page.on('console', (m) => logged.push(`${m.type()}: ${m.text()}`));
+    const address = page.url();
+    expect(address).toMatch(/#\/pages\/home\/home$/);
+    await page.goBack();
+    await expect.poll(() => page.evaluate(() => history.state?.ombrix)).toBe('guard');
+    expect(page.url()).toBe(address);
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe(address);
+    expect(await front(page).getAttribute('data-route')).toBe('pages/home/home');
+    expect(await page.evaluate(() => document.body.getAttribute('data-exited'))).toBeNull();
+    expect(logged).toEqual([]);
+  });
+
   it('on Android the privacy prompt comes first; refusing twice leaves the app', async () => {
     const { page } = await stack.openApp({ privacyPending: true });
     await page.getByRole('button', { name: '不同意' }).click();
