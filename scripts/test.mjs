@@ -1,5 +1,5 @@
-// npm test: makes sure Chromium and a CJK font are there (installing Debian's packages when
-// running as root), then lint, type check and the whole test suite.
+// npm test: makes sure Chromium, a CJK font and a colour emoji font are there (installing
+// Debian's packages when running as root), then lint, type check and the whole test suite.
 import { execSync, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
@@ -17,9 +17,9 @@ function chromiumThere() {
   return has('chromium') || has('chromium-browser');
 }
 
-function cjkFontThere() {
+function fontThere(pattern) {
   try {
-    return execSync('fc-list :lang=zh family', { encoding: 'utf8' }).trim().length > 0;
+    return execSync(`fc-list '${pattern}' family`, { encoding: 'utf8' }).trim().length > 0;
   } catch {
     return false;
   }
@@ -28,14 +28,21 @@ function cjkFontThere() {
 const isRoot = process.getuid?.() === 0;
 const missing = [];
 if (!chromiumThere()) missing.push('chromium');
-if (!cjkFontThere()) missing.push('fonts-wqy-microhei');
+if (!fontThere(':lang=zh')) missing.push('fonts-wqy-microhei');
+// Without it answers with emoji render as boxes in the test browser and in screenshots.
+if (!fontThere(':lang=und-zsye') && !fontThere('Noto Color Emoji')) missing.push('fonts-noto-color-emoji');
 if (missing.length) {
   if (isRoot && has('apt-get')) {
     console.log(`Installing ${missing.join(', ')} from Debian's packages...`);
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    // apt's own chatter is shown only when it fails.
     const run = (c) => {
-      const r = spawnSync('sh', ['-c', c], { stdio: 'inherit', env });
-      if (r.status !== 0) process.exit(r.status ?? 1);
+      const r = spawnSync('sh', ['-c', c], { env, encoding: 'utf8' });
+      if (r.status !== 0) {
+        process.stdout.write(r.stdout ?? '');
+        process.stderr.write(r.stderr ?? '');
+        process.exit(r.status ?? 1);
+      }
     };
     run('apt-get update -qq');
     run(`apt-get install -y -qq ${missing.join(' ')}`);
@@ -48,9 +55,10 @@ if (missing.length) {
   }
 }
 
+// Lint and type check are the package's own scripts, so `npm run lint` checks what this checks.
 const steps = [
-  ['npx', ['eslint', 'src', 'local-service', 'tests', 'scripts']],
-  ['npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']],
+  ['npm', ['run', '--silent', 'lint']],
+  ['npm', ['run', '--silent', 'typecheck']],
   ['npx', ['vitest', 'run', ...process.argv.slice(2)]],
 ];
 for (const [cmd, args] of steps) {
