@@ -87,10 +87,12 @@ export interface AnchorBag {
   collections: Map<number, number[]>;
   /** Anchors answered with `isCollect` left out ('drop') or set to another value. */
   marks: Map<number, 'drop' | number>;
+  /** A longer catalogue: the list answers this many anchors, the others copies of the real ones. */
+  catalogueSize: number | null;
 }
 
 export function anchorBag(state: ServiceState): AnchorBag {
-  return state.bag<AnchorBag>('anchors', () => ({ collections: new Map(), marks: new Map() }));
+  return state.bag<AnchorBag>('anchors', () => ({ collections: new Map(), marks: new Map(), catalogueSize: null }));
 }
 
 export function collectionOf(state: ServiceState, userId: number): number[] {

@@ -67,6 +67,8 @@ const feature: Feature = (ctx) => {
     return [...list];
   });
   control('anchors', () => ANCHORS.map((a) => ({ ...a })));
+  // A catalogue of { count } anchors (null: the real ones alone); the copies have ids from 1001.
+  control('anchorCatalogue', (b: { count?: number | null }) => (anchorBag(state).catalogueSize = b.count ?? null));
 
   post('/api/dubbing/speakerType', () => ok(filterOptions()));
 
@@ -75,8 +77,15 @@ const feature: Feature = (ctx) => {
     const wanted = FILTER_KEYS.filter((k) => b[k] !== undefined && b[k] !== null && String(b[k]) !== '');
     const found = ANCHORS.filter((a) => wanted.every((k) => a[k] === String(b[k])));
     const o = origin(req);
-    const items = found.slice((page - 1) * size, page * size).map((a) => anchorRecord(state, a, user.user_id, o));
-    return ok({ items, total: found.length, page, size });
+    const n = anchorBag(state).catalogueSize;
+    const record = (i: number) =>
+      i < found.length
+        ? anchorRecord(state, found[i], user.user_id, o)
+        : { ...anchorRecord(state, found[i % found.length], user.user_id, o), id: 1001 + i, isCollect: 0 };
+    const total = n !== null && found.length ? Math.max(n, found.length) : found.length;
+    const items: Record<string, unknown>[] = [];
+    for (let i = (page - 1) * size; i < Math.min(total, page * size); i++) items.push(record(i));
+    return ok({ items, total, page, size });
   });
 
   post('/api/dubbing/speakerListByPid', (_user, b, req) => {

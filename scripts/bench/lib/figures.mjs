@@ -17,14 +17,15 @@ export const round = (x, digits = 0) => (Number.isFinite(x) ? Number(x.toFixed(d
 
 /**
  * One figure. `beside` is the comparison value (the bare page, or the first of two), `max` the
- * goal for the ratio value / beside, `limit` a goal for the value itself.
+ * goal for the ratio value / beside, `limit` a goal for the value itself. `ratio`, when given,
+ * is the ratio held to the goal (the median of paired runs' ratios, say) in place of value / beside.
  */
-export function figure(label, value, { unit = '', beside, besideLabel = 'bare', max, limit } = {}) {
+export function figure(label, value, { unit = '', beside, besideLabel = 'bare', ratio, max, limit } = {}) {
   const row = { label, value, unit };
   if (beside !== undefined) {
     row.beside = beside;
     row.besideLabel = besideLabel;
-    row.ratio = beside > 0 ? value / beside : NaN;
+    row.ratio = ratio ?? (beside > 0 ? value / beside : NaN);
   }
   if (max !== undefined) row.goal = { kind: 'ratio', max, met: row.ratio <= max };
   if (limit !== undefined) row.goal = { kind: 'value', max: limit, met: value <= limit };
