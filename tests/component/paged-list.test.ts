@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { h } from 'vue';
 import PagedList from '@/components/common/paged-list.vue';
+import ListChunks from '@/components/common/list-chunks.vue';
 import { installRuntime } from '@/runtime';
 import { createTestPlatform } from '@/platform/testing';
 import { setPlatform } from '@/platform';
@@ -117,5 +118,54 @@ describe('paged list', () => {
     await l.list.loadNext();
     expect(l.asked).toHaveLength(1);
     expect(l.text()).not.toContain('没有更多了');
+  });
+});
+
+describe('list blocks', () => {
+  const item = (id: number) => ({ id });
+
+  it('a page that arrives draws the last block alone; a full block once drawn is left to the browser off screen', async () => {
+    const platform = createTestPlatform();
+    setPlatform(platform);
+    const drawn: number[][] = [];
+    const all = [1, 2, 3, 4, 5, 6, 7, 8, 9].map(item);
+    wrapper = mount(ListChunks as never, {
+      props: { items: all.slice(0, 7), size: 3 } as never,
+      slots: {
+        default: ({ items, offset }: { items: { id: number }[]; offset: number }) => {
+          drawn.push(items.map((i) => i.id));
+          return items.map((i, n) => h('p', { class: 'row' }, `${offset + n}:${i.id}`));
+        },
+      },
+      global: { plugins: [installRuntime] },
+    });
+    const rows = () => wrapper!.findAll('.row').map((r) => r.text());
+    const sealed = () => wrapper!.findAll('.list-chunk').map((c) => c.classes('sealed'));
+    expect(drawn).toEqual([[1, 2, 3], [4, 5, 6], [7]]);
+    expect(rows()).toEqual(['0:1', '1:2', '2:3', '3:4', '4:5', '5:6', '6:7']);
+    expect(sealed()).toEqual([false, false, false]);
+    await platform.clock.advance(0);
+    await platform.clock.advance(0);
+    await flushPromises();
+    // Two frames on: the full blocks have been laid out and may be skipped; the last one fills still.
+    expect(sealed()).toEqual([true, true, false]);
+
+    drawn.splice(0);
+    await wrapper.setProps({ items: all } as never);
+    expect(drawn).toEqual([[7, 8, 9]]);
+    expect(rows()).toHaveLength(9);
+    // A block whose items changed is drawn as it is now before it may be skipped.
+    expect(sealed()).toEqual([true, true, false]);
+    await platform.clock.advance(0);
+    await platform.clock.advance(0);
+    await flushPromises();
+    expect(sealed()).toEqual([true, true, true]);
+
+    // Another list (a reload): every block is drawn anew.
+    drawn.splice(0);
+    await wrapper.setProps({ items: [10, 11, 12, 13].map(item) } as never);
+    expect(drawn).toEqual([[10, 11, 12], [13]]);
+    expect(rows()).toEqual(['0:10', '1:11', '2:12', '3:13']);
+    expect(sealed()).toEqual([false, false]);
   });
 });

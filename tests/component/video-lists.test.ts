@@ -4,6 +4,7 @@ import { requestsTo, useService } from '../support/env';
 import { mountApp, type AppHarness } from '../support/app';
 import { currentPages, navigateBack, registerPage } from '@/runtime/router';
 import { fetch as nodeFetch } from 'undici';
+import { config } from '@vue/test-utils';
 import type { DownloadRequest } from '@/platform';
 
 const svc = useService();
@@ -111,6 +112,33 @@ describe('my videos', () => {
     expect(openIn()).toBe(1);
     await tapIcon(1);
     expect(actions(a)).toHaveLength(0);
+  });
+
+  it('a cover that arrives shows in its own tile and draws nothing else again', async () => {
+    // The views whose drawing a change sets off, by name.
+    const drawn: string[] = [];
+    config.global.mixins = [
+      {
+        renderTriggered(this: { $options: { name?: string } }) {
+          drawn.push(this.$options.name ?? '?');
+        },
+      },
+    ];
+    try {
+      const { a } = await myVideos('/pages/user/points-details', (token) => {
+        for (const t of ['第二个', '第三个']) svc.service().control.videoWork({ token, video_title: t, status: 3 });
+      });
+      const placeholders = () => works(a).map((w) => !!w.querySelector('[data-testid="work-placeholder"]'));
+      expect(placeholders()).toEqual([true, true, true]);
+      drawn.splice(0);
+      works(a)[1].querySelector('.video-list-cover')!.dispatchEvent(new Event('load'));
+      await a.settle();
+      expect(placeholders()).toEqual([true, false, true]);
+      expect(works(a)[1].querySelector('.video-list-cover.shown')).not.toBeNull();
+      expect(drawn).toEqual(['WorkTile']);
+    } finally {
+      config.global.mixins = [];
+    }
   });
 
   it('play opens the video pop-up with the clip and its cover', async () => {

@@ -288,3 +288,63 @@ describe('photo home, records and details in the browser', () => {
     await stack.control('photoClips', { chunks: 1, delay: 0 });
   });
 });
+
+describe('photo lists at length in the browser', () => {
+  // Animations of the page in front, by name, and how many of them run.
+  const animations = (page: Page) =>
+    front(page).evaluate((el) =>
+      el.getAnimations({ subtree: true }).map((a) => ({ name: (a as CSSAnimation).animationName, running: a.playState === 'running' })),
+    );
+
+  it('the loading look is a ring turned by a transform, and only the rings in view turn', async () => {
+    await stack.control('photoTemplates', { pid: 0, count: 40 });
+    const { page } = await stack.openApp();
+    const token = JSON.parse((await page.evaluate(() => localStorage.getItem('qor_token')))!);
+    await stack.control('seedBroadcasts', { token, records: Array.from({ length: 30 }, () => ({ status: 2 })) });
+    await go(page, '/pages/photo/photo-broadcast');
+    await expect.poll(() => front(page).locator('[data-testid="photo-tile"]').count()).toBe(10);
+    // The idle footer stands below the view: its ring is drawn and still.
+    await expect.poll(() => front(page).locator('[data-testid="list-idle"] .spinner').count()).toBe(1);
+    expect(await front(page).locator('[data-testid="list-idle"]').textContent()).toContain('加载中...');
+    await expect.poll(() => front(page).locator('[data-testid="list-idle"] .spinner.turning').count()).toBe(0);
+    expect((await animations(page)).filter((a) => a.name !== 'spinner-turn')).toEqual([]);
+
+    await go(page, '/pages/photo/photo-record');
+    const rows = front(page).locator('[data-testid="record-row"]');
+    await expect.poll(() => rows.count()).toBe(10);
+    const rings = front(page).locator('[data-testid="record-row"] .spinner');
+    expect(await rings.count()).toBe(10);
+    // The rows in view turn their ring; those below wait still.
+    await expect.poll(() => front(page).locator('[data-testid="record-row"] .spinner.turning').count()).toBeGreaterThan(0);
+    const turning = await front(page).locator('[data-testid="record-row"] .spinner.turning').count();
+    expect(turning).toBeLessThan(10);
+    const inView = await rings.evaluateAll((els) => els.filter((e) => e.getBoundingClientRect().top < innerHeight).length);
+    expect(turning).toBe(inView);
+    expect((await animations(page)).every((a) => a.name === 'spinner-turn')).toBe(true);
+  });
+
+  it('a long list keeps its height while the blocks out of view are skipped', async () => {
+    await stack.control('photoTemplates', { pid: 0, count: 95 });
+    const { page } = await stack.openApp();
+    await go(page, '/pages/photo/photo-broadcast');
+    const tiles = front(page).locator('[data-testid="photo-tile"]');
+    for (let n = 10; n < 95; n += 10) {
+      await expect.poll(() => tiles.count()).toBe(n);
+      await front(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    }
+    await expect.poll(() => tiles.count()).toBe(95);
+    const frames = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(r)))));
+    await frames();
+    await expect.poll(() => front(page).locator('.list-chunk.sealed').count()).toBe(3);
+    const height = () => front(page).evaluate((el) => el.scrollHeight);
+    const whole = await height();
+    await front(page).evaluate((el) => el.scrollTo(0, 0));
+    await frames();
+    expect(await height()).toBe(whole);
+    // The last tile is where it was drawn.
+    await front(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await frames();
+    expect(await height()).toBe(whole);
+    await expect.poll(() => tiles.last().evaluate((e) => e.getBoundingClientRect().bottom <= innerHeight)).toBe(true);
+  });
+});
