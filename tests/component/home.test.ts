@@ -250,6 +250,26 @@ describe('home tab: banners and the contact float', () => {
     }
   });
 
+  it('a carousel turns only while its page is in front: a hidden tab or a covered page runs no timer', async () => {
+    const a = await home();
+    // Each tab's carousel, by the page that holds it.
+    const carousels = () =>
+      a.wrapper.findAllComponents({ name: 'van-swipe' }).map((s) => ({ route: s.element.closest('.ombrix-page')?.getAttribute('data-route'), autoplay: Number(s.props('autoplay')) }));
+    expect(carousels()).toEqual([{ route: 'pages/home/home', autoplay: 3000 }]);
+    await a.tap('AI绘图');
+    expect(carousels()).toEqual([
+      { route: 'pages/home/home', autoplay: 0 },
+      { route: 'pages/draw/draw', autoplay: 3000 },
+    ]);
+    await a.tap('首页');
+    expect(carousels()).toEqual([
+      { route: 'pages/home/home', autoplay: 3000 },
+      { route: 'pages/draw/draw', autoplay: 0 },
+    ]);
+    await a.open('/pages/user/integral');
+    expect(carousels().every((c) => c.autoplay === 0)).toBe(true);
+  });
+
   it('no banners: no strip', async () => {
     await svc.service().control.banners({ position: 1, items: [] });
     const a = await home();
