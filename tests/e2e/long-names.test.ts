@@ -4,7 +4,7 @@
 // chip rows, strips, carousels) or a tile that crops its picture.
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { startStack, type Stack } from './harness';
-import { FILE_NAMES, TITLES, lengthenAnswers, offscreen, seedEverything, settle, sixty, takeStep, unequalTiles, type Step } from './long-names';
+import { FILE_NAMES, TITLES, lengthenAnswers, offscreen, seedEverything, settle, sixty, takeStep, unequalTiles, wholly, type Step } from './long-names';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -49,5 +49,24 @@ describe.concurrent('layouts with long names and titles', () => {
     }
     await context.close();
     expect(found).toEqual([]);
+  });
+
+  // The menu of the last item of a list opens where the list still shows all of it.
+  it.for([
+    { name: 'my materials, the last picture', steps: [{ open: '/pages/video/my-materials' }] as Step[], icon: '[data-testid="item-menu-icon"]', menu: '[data-testid="item-menu"]' },
+    { name: 'my materials, the last track', steps: [{ open: '/pages/video/my-materials' }, { tap: '音频' }] as Step[], icon: '[data-testid="ai-audio-setup"]', menu: '[data-testid="item-menu"]' },
+    { name: 'my videos, the last work', steps: [{ open: '/pages/video/video-list' }] as Step[], icon: '[data-testid="work-menu"]', menu: '[data-testid="row-menu"]' },
+  ])('$name: its menu with "下载" and "删除" lies wholly in view', async ({ steps, icon, menu }, { expect }) => {
+    const { page, context } = await stack.openApp();
+    const flight = await lengthenAnswers(context);
+    await seedEverything(stack, page);
+    for (const step of steps) await takeStep(page, step);
+    await settle(page, flight);
+    const front = page.locator('.ombrix-page:visible');
+    await front.locator(icon).last().click();
+    const entries = (await front.locator(menu).last().textContent())?.replace(/\s+/g, '');
+    const shown = await wholly(page, menu);
+    await context.close();
+    expect({ entries, shown }).toEqual({ entries: '下载删除', shown: true });
   });
 });

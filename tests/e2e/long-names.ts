@@ -182,3 +182,22 @@ export async function takeStep(page: Page, step: Step): Promise<string> {
   await front.getByText(step.tap, { exact: true }).first().click();
   return `${await front.getAttribute('data-route')} → ${step.tap}`;
 }
+
+/**
+ * Whether the last box of the page in front that matches the selector is wholly there to tap:
+ * the topmost element at the middle and just inside the corners of the box is the box or lies
+ * in it, so no clipping box hides a part of it.
+ */
+export function wholly(page: Page, selector: string): Promise<boolean> {
+  return page.evaluate((sel) => {
+    const root = [...document.querySelectorAll<HTMLElement>('.ombrix-page')].find((p) => getComputedStyle(p).display !== 'none');
+    const el = [...(root?.querySelectorAll<HTMLElement>(sel) ?? [])].at(-1);
+    if (!el) return false;
+    const r = el.getBoundingClientRect();
+    const points = [[r.left + r.width / 2, r.top + r.height / 2], [r.left + 2, r.top + 2], [r.right - 2, r.top + 2], [r.left + 2, r.bottom - 2], [r.right - 2, r.bottom - 2]];
+    return points.every(([x, y]) => {
+      const hit = document.elementFromPoint(x, y);
+      return !!hit && el.contains(hit);
+    });
+  }, selector);
+}
