@@ -70,6 +70,15 @@ const here = dirname(fileURLToPath(import.meta.url));
 export const NOT_SIGNED_IN = fail(401, '登录已失效，请重新登录');
 
 /**
+ * Everything this origin serves besides the app runs on an opaque origin: a page that the app's
+ * web page frames and that lands here (sent on by a redirect, or navigating itself) keeps its
+ * scripts but can reach neither the app's window nor its storage.
+ */
+export const SANDBOXED = 'sandbox allow-scripts allow-forms allow-popups allow-downloads';
+/** The app's own document refuses to be framed, so no frame can run the app on its origin. */
+export const APP_DOCUMENT = "frame-ancestors 'none'";
+
+/**
  * Listens on a free port whose next port is free as well, and holds that one until a feature
  * takes it (`settings.releaseNextPort`): the app's default speech address is the port after the
  * service's own, and many services starting at once would otherwise take it now and then.
@@ -154,6 +163,12 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
       if (script.body !== undefined) return reply.send(script.body);
     }
     if (options.checkSign !== false && signOk === false) return reply.send(fail(403, '签名错误'));
+  });
+
+  app.addHook('onSend', async (_req, reply, payload) => {
+    if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', SANDBOXED);
+    reply.header('x-content-type-options', 'nosniff');
+    return payload;
   });
 
   // Scripted envelope fields are merged over what the feature answers.
@@ -247,7 +262,16 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   app.get('/__control/requests', async (req) => ({ result: controls.requests(req.query as { path?: string }) }));
 
   if (options.appDir && existsSync(options.appDir)) {
-    await app.register(fastifyStatic, { root: options.appDir, prefix: '/', index: ['index.html'], wildcard: true });
+    const appDocument = join(options.appDir, 'index.html');
+    await app.register(fastifyStatic, {
+      root: options.appDir,
+      prefix: '/',
+      index: ['index.html'],
+      wildcard: true,
+      setHeaders: (reply, path) => {
+        if (path === appDocument) reply.header('content-security-policy', APP_DOCUMENT);
+      },
+    });
     app.setNotFoundHandler((req, reply) => {
       if (req.method === 'GET' && !req.url.startsWith('/api/') && !req.url.startsWith('/__')) return reply.sendFile('index.html');
       return reply.code(404).send({ error: 'not found' });

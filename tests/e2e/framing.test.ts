@@ -10,8 +10,15 @@ let other: Server;
 let otherUrl = '';
 beforeAll(async () => {
   stack = await startStack();
-  // The same page served from another port: another origin.
-  other = createServer((_req, res) => res.setHeader('content-type', 'text/html; charset=utf-8').end(FRAME_PROBE_PAGE));
+  // Another origin (another port): the same probe page, and pages that send the frame on to the app's origin.
+  other = createServer((req, res) => {
+    const path = (req.url ?? '/').split('?')[0];
+    if (path === '/redirect') return res.writeHead(302, { location: `${stack.url}/local/frame-probe.html` }).end();
+    if (path === '/redirect-app') return res.writeHead(302, { location: `${stack.url}/#/pages/user/integral` }).end();
+    res.setHeader('content-type', 'text/html; charset=utf-8');
+    if (path === '/navigate') return res.end(`<!doctype html><p>稍候</p><script>location.href=${JSON.stringify(`${stack.url}/local/frame-probe.html`)}</script>`);
+    res.end(FRAME_PROBE_PAGE);
+  });
   await new Promise<void>((r) => other.listen(0, '127.0.0.1', r));
   otherUrl = `http://127.0.0.1:${(other.address() as AddressInfo).port}`;
 });
@@ -32,11 +39,21 @@ interface Probe {
   frameElement: string;
 }
 
+/** What a page on an opaque origin reaches: nothing of the app, not even storage of its own. */
+const OPAQUE: Probe = {
+  origin: 'null',
+  parentWrite: 'blocked',
+  parentToken: 'blocked',
+  ownToken: 'blocked',
+  ownStorage: 'blocked',
+  frameElement: 'none',
+};
+
 const route = (page: Page) => page.evaluate(() => document.querySelector('.ombrix-page:not([style*="display: none"])')?.getAttribute('data-route'));
 const token = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('qor_token') ?? 'null') as string);
 
 /** Opens the probe page in the app's web page from a banner of type 4, with a record of the messages the app's window hears. */
-async function openProbe(address: string) {
+async function openProbe(address: string, landing = address) {
   await stack.control('banners', {
     position: 1,
     items: [{ type: 4, jump_url: address, img_url: `${stack.url}/local/banner/4.svg`, des: '外部页面' }],
@@ -51,8 +68,8 @@ async function openProbe(address: string) {
   });
   await front(page).locator('[data-testid="banner"]').first().click();
   await page.waitForSelector('.ombrix-page[data-route="pages/logon/agreement"]', { state: 'visible' });
-  await expect.poll(() => page.frames().some((f) => f.url().includes('/local/frame-probe.html') || f.url().startsWith(otherUrl))).toBe(true);
-  const frame = page.frames().find((f) => f.url().includes('/local/frame-probe.html') || f.url().startsWith(otherUrl)) as Frame;
+  await expect.poll(() => page.frames().some((f) => f.url().startsWith(landing))).toBe(true);
+  const frame = page.frames().find((f) => f.url().startsWith(landing)) as Frame;
   await frame.waitForFunction(() => document.getElementById('result')?.textContent !== '');
   const probe = JSON.parse((await frame.evaluate(() => document.getElementById('result')!.textContent)) ?? '{}') as Probe;
   const sandbox = await front(page).locator('iframe').getAttribute('sandbox');
@@ -72,14 +89,7 @@ describe('framed pages', () => {
     const { page, frame, probe, sandbox, owned, consoleLines } = await openProbe(`${stack.url}/local/frame-probe.html`);
     expect(sandbox!.split(' ')).not.toContain('allow-same-origin');
     expect(sandbox!.split(' ')).toContain('allow-scripts');
-    expect(probe).toEqual({
-      origin: 'null',
-      parentWrite: 'blocked',
-      parentToken: 'blocked',
-      ownToken: 'blocked',
-      ownStorage: 'blocked',
-      frameElement: 'none',
-    });
+    expect(probe).toEqual(OPAQUE);
     expect(owned).toEqual({ global: null, mark: null });
     expect(frame.url()).not.toContain('again');
     expect(consoleLines.filter((l) => /escape its sandboxing/.test(l))).toEqual([]);
@@ -110,5 +120,39 @@ describe('framed pages', () => {
     await expect.poll(() => heard(page)).toEqual([otherUrl]);
     await page.waitForTimeout(300);
     expect(await route(page)).toBe('pages/logon/agreement');
+  });
+});
+
+describe('framed pages sent on to the app\'s origin', () => {
+  it.each([
+    ['answers with a redirect', '/redirect'],
+    ['sets its own location', '/navigate'],
+  ])('a page of another origin that %s to the app\'s origin lands on an opaque origin: neither the app\'s window nor its storage', async (_how, path) => {
+    const { page, probe, sandbox, owned, consoleLines } = await openProbe(`${otherUrl}${path}`, `${stack.url}/local/frame-probe.html`);
+    // The page it landed on runs on an opaque origin...
+    expect(probe).toEqual(OPAQUE);
+    // ...although its frame was given its own origin for the other site.
+    expect(sandbox!.split(' ')).toContain('allow-same-origin');
+    expect(owned).toEqual({ global: null, mark: null });
+    expect(await page.evaluate(() => localStorage.getItem('probe'))).toBeNull();
+    expect(consoleLines.filter((l) => /escape its sandboxing/.test(l))).toEqual([]);
+  });
+
+  it('the app itself refuses to run in a frame: a page sent on to the app\'s document gets nothing', async () => {
+    await stack.control('banners', {
+      position: 1,
+      items: [{ type: 4, jump_url: `${otherUrl}/redirect-app`, img_url: `${stack.url}/local/banner/4.svg`, des: '外部页面' }],
+    });
+    const { page } = await stack.openApp();
+    await front(page).locator('[data-testid="banner"]').first().click();
+    await page.waitForSelector('.ombrix-page[data-route="pages/logon/agreement"]', { state: 'visible' });
+    const framed = () => page.frames().find((f) => f !== page.mainFrame());
+    // The redirect is followed, and the app's answer refused: Chromium shows its error page.
+    await expect.poll(() => framed()?.url() ?? '').not.toMatch(/^$|redirect-app/);
+    await page.waitForTimeout(500);
+    expect(framed()!.url()).not.toContain(stack.url);
+    expect(await framed()!.evaluate(() => document.querySelector('.ombrix-page') !== null).catch(() => false)).toBe(false);
+    // The one guest session is the app's own: none was started inside the frame.
+    expect(stack.requests('/api/login/tourist')).toHaveLength(1);
   });
 });
