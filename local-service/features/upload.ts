@@ -93,6 +93,33 @@ export function solidPng(width: number, height: number, rgb: [number, number, nu
 
 const COVER_PNG = solidPng(16, 9, [72, 72, 96]);
 
+/** The types this storage keeps media as: pictures, clips and sound the app uploads or records. */
+const MEDIA_TYPES = new Set([
+  'image/png',
+  'image/jpeg',
+  'image/gif',
+  'image/webp',
+  'video/mp4',
+  'video/webm',
+  'video/quicktime',
+  'video/3gpp',
+  'audio/mpeg',
+  'audio/mp3',
+  'audio/mp4',
+  'audio/aac',
+  'audio/wav',
+  'audio/x-wav',
+  'audio/wave',
+  'audio/webm',
+  'audio/ogg',
+]);
+
+/** A stored type the storage serves as it is, or null: anything else (HTML, script, SVG) goes out as a download. */
+export function mediaTypeOf(contentType: string): string | null {
+  const base = String(contentType ?? '').split(';')[0].trim().toLowerCase();
+  return MEDIA_TYPES.has(base) ? contentType : null;
+}
+
 const feature: Feature = ({ app, state, requireUser, origin, control }) => {
   const bag = () => storageBag(state);
 
@@ -195,7 +222,13 @@ const feature: Feature = ({ app, state, requireUser, origin, control }) => {
     if ((req.query as Record<string, string>)['x-oss-process']) {
       return reply.type('image/png').header('content-length', COVER_PNG.length).send(COVER_PNG);
     }
-    return reply.type(stored.contentType).header('content-length', stored.bytes.length).send(stored.bytes);
+    const type = mediaTypeOf(stored.contentType);
+    if (!type) reply.header('content-disposition', 'attachment');
+    return reply
+      .type(type ?? 'application/octet-stream')
+      .header('x-content-type-options', 'nosniff')
+      .header('content-length', stored.bytes.length)
+      .send(stored.bytes);
   });
 
   /** How the storage answers the next posts: a refusal (default 503), another success status, or a dropped connection. */

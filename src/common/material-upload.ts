@@ -3,11 +3,11 @@
 // routine for every page that offers "上传素材"; the page gives its kind and its list reload.
 import { platform, type LocalFile } from '@/platform';
 import { STORAGE_READ } from '@/platform/permissions';
-import { NO_DURATION, NO_DURATION_TEXT } from '@/platform/video-edit';
 import { saveSelfMaterial } from '@/api/video';
 import { showToast } from '@/runtime/ui';
 import type { SaveMaterialBody } from '@/types/api';
 import { policyQuery, postToStorage, requestPolicy, UploadError, type UploadKind } from './upload';
+import { chooserRefusal, isOfKind, nameOfPath, pickedName, uploadName, WRONG_FORMAT } from './picked-file';
 
 export type MaterialKind = SaveMaterialBody['type'];
 
@@ -34,19 +34,6 @@ export const texts = {
   storageRefused: '素材上传失败，请重新上传',
 };
 
-/**
- * The name a path gives: the part after its last "/", percent-decoded. A broken percent
- * sequence ("100%.mp3", a cut "%E4") keeps the name as it stands.
- */
-export function nameOfPath(path: string): string {
-  const tail = path.slice(path.lastIndexOf('/') + 1);
-  try {
-    return decodeURIComponent(tail);
-  } catch {
-    return tail;
-  }
-}
-
 const toast = (title: string) => showToast({ title, icon: 'none' });
 const kib = (bytes: number) => Math.floor((Number(bytes) || 0) / 1024);
 
@@ -64,10 +51,14 @@ interface Chosen {
 
 const isCancel = (e: unknown) => /cancel/i.test(String((e as { errMsg?: string })?.errMsg ?? ''));
 
-async function choosePicture(): Promise<Chosen> {
+async function choosePicture(): Promise<Chosen | null> {
   const [file] = await platform().media.chooseImage({ count: 1, sourceType: ['album', 'camera'] });
   if (!file) throw { errMsg: 'chooseImage:fail cancel' };
-  return { file, uploadKind: 'image', name: nameOfPath(file.localPath ?? file.name) };
+  if (!isOfKind(file, 'picture')) {
+    toast(WRONG_FORMAT);
+    return null;
+  }
+  return { file, uploadKind: 'image', name: pickedName(file) };
 }
 
 async function chooseVideo(uncompressed: boolean): Promise<Chosen | null> {
@@ -77,19 +68,23 @@ async function chooseVideo(uncompressed: boolean): Promise<Chosen | null> {
     sourceType: ['album', 'camera'],
     ...(uncompressed ? { compressed: false } : {}),
   });
+  if (!isOfKind(file, 'video')) {
+    toast(WRONG_FORMAT);
+    return null;
+  }
   if (kib(file.size) > VIDEO_LIMIT_KIB) {
     toast(texts.videoTooLarge);
     return null;
   }
   const duration = Number.isFinite(file.duration) ? (file.duration as number) : 0;
-  return { file, uploadKind: 'video', name: nameOfPath(file.localPath ?? file.name), duration };
+  return { file, uploadKind: 'video', name: pickedName(file), duration };
 }
 
 async function chooseMp3(): Promise<Chosen | null> {
   const p = platform();
   if (p.system.platform() === 'ios') {
     const { path, file } = await p.media.pickMp3();
-    if (!path.endsWith('.mp3')) {
+    if (!path.endsWith('.mp3') || !isOfKind(file, 'mp3', nameOfPath(path))) {
       toast(texts.notMp3);
       return null;
     }
@@ -102,6 +97,11 @@ async function chooseMp3(): Promise<Chosen | null> {
   }
   const [first] = await p.media.chooseFiles({ count: 1, extension: ['mp3'] });
   if (!first) throw { errMsg: 'chooseFile:fail cancel' };
+  // The chooser filters by extension on a phone; in a browser any file can come back.
+  if (!isOfKind(first.file, 'mp3', first.name)) {
+    toast(texts.notMp3);
+    return null;
+  }
   if (kib(first.size) > MP3_LIMIT_KIB) {
     toast(texts.mp3TooLarge);
     return null;
@@ -118,14 +118,16 @@ export async function uploadmaterials(opts: MaterialUploadOptions): Promise<Mate
   try {
     chosen = kind === 'img' ? await choosePicture() : kind === 'video' ? await chooseVideo(!!opts.uncompressedVideo) : await chooseMp3();
   } catch (e) {
-    if ((e as { errMsg?: string })?.errMsg === NO_DURATION) toast(NO_DURATION_TEXT);
+    const refusal = chooserRefusal(e);
+    if (refusal) toast(refusal);
     else if (!isCancel(e)) platform().log('material chooser failed');
     return 'cancelled';
   }
   if (!chosen) return 'refused';
 
   const updata = freshRecord(kind);
-  updata.name = chosen.name;
+  // Only the file's own name goes out, whatever folders or length it came with.
+  updata.name = uploadName(chosen.name);
   if (chosen.uploadKind === 'video') updata.duration = chosen.duration ?? 0;
 
   let policy;

@@ -5,6 +5,7 @@ import type { LocalFile } from '@/platform';
 import { imageUpladInfo } from '@/api/draw';
 import { networkTimeout } from '@/config/app';
 import type { UploadPolicy, UploadPolicyQuery } from '@/types/api';
+import { uploadName } from './picked-file';
 
 export type { UploadPolicy, UploadPolicyQuery };
 
@@ -64,7 +65,10 @@ export interface PostOptions {
  * Posts the file to the storage under the policy. Done only on the storage's success status:
  * exactly 200 when asked for it, any 2xx otherwise; anything else rejects.
  */
-export async function postToStorage(policy: UploadPolicy, file: LocalFile, opts: PostOptions = {}): Promise<StoredObject> {
+export async function postToStorage(policy: UploadPolicy, picked: LocalFile, opts: PostOptions = {}): Promise<StoredObject> {
+  // The storage learns the file's own name only, not the folders it came from.
+  const name = uploadName(picked.name);
+  const file = name === picked.name ? picked : { ...picked, name };
   const formData: Record<string, string> = {
     key: String(policy.key ?? ''),
     policy: String(policy.policy ?? ''),

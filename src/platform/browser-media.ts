@@ -7,7 +7,7 @@ import { browserAlbum } from './album';
 import { canvasCropper } from './cropper';
 import { pickedPath } from './picked';
 import type { PickedFiles } from './files';
-import { canvasStills, NO_DURATION, recorderTrimmer } from './video-edit';
+import { canvasStills, NO_DURATION, NOT_A_CLIP, recorderTrimmer } from './video-edit';
 
 function pickFiles(accept: string, multiple: boolean, capture?: 'environment'): Promise<File[]> {
   return new Promise((resolve, reject) => {
@@ -31,6 +31,13 @@ function pickFiles(accept: string, multiple: boolean, capture?: 'environment'): 
     document.body.appendChild(input);
     input.click();
   });
+}
+
+/** The chooser's filter for an extension list; "jpg" means the JPEG type, so ".jpeg" files are offered too. */
+export function acceptOf(extensions: string[]): string {
+  const list = extensions.map((e) => e.toLowerCase());
+  if (list.includes('jpg') && !list.includes('jpeg')) list.push('jpeg');
+  return list.map((e) => `.${e}`).join(',');
 }
 
 /** How long a far seek may take to reveal a recorded clip's duration. */
@@ -90,12 +97,17 @@ function mediaSize(file: File, kind: 'image' | 'video' | 'audio'): Promise<Parti
 }
 
 export function browserMedia(platformName: () => PlatformName, registry: PickedFiles): MediaPickers {
-  const picked = async (f: File, kind: 'image' | 'video' | 'audio') =>
-    registry.register(localFile(f, f.name, { ...(await mediaSize(f, kind)), localPath: pickedPath(platformName(), f.name) }));
+  const picked = async (f: File, kind: 'image' | 'video' | 'audio') => {
+    const ofKind = f.type.startsWith(`${kind}/`);
+    if (kind === 'video' && !ofKind) throw { errMsg: NOT_A_CLIP };
+    // A picture or a sound of another type is handed on unread, for the caller to refuse by its type.
+    const size = ofKind ? await mediaSize(f, kind) : {};
+    return registry.register(localFile(f, f.name, { ...size, localPath: pickedPath(platformName(), f.name) }));
+  };
   return {
     async chooseImage({ count, sourceType, extension }) {
       const camera = sourceType?.length === 1 && sourceType[0] === 'camera';
-      const accept = extension?.length ? extension.map((e) => `.${e}`).join(',') : 'image/*';
+      const accept = extension?.length ? acceptOf(extension) : 'image/*';
       const files = await pickFiles(accept, count > 1, camera ? 'environment' : undefined);
       return Promise.all(files.slice(0, count).map((f) => picked(f, 'image')));
     },
@@ -105,7 +117,7 @@ export function browserMedia(platformName: () => PlatformName, registry: PickedF
       return picked(f, 'video');
     },
     async chooseAudio({ extension }) {
-      const [f] = await pickFiles((extension ?? ['mp3']).map((e) => `.${e}`).join(','), false);
+      const [f] = await pickFiles(acceptOf(extension ?? ['mp3']), false);
       return picked(f, 'audio');
     },
     async pickMp3() {
@@ -114,7 +126,7 @@ export function browserMedia(platformName: () => PlatformName, registry: PickedF
       return { path: file.localPath ?? '', file };
     },
     async chooseFiles({ count, extension }) {
-      const files = await pickFiles(extension.map((e) => `.${e}`).join(','), count > 1);
+      const files = await pickFiles(acceptOf(extension), count > 1);
       return Promise.all(
         files.slice(0, Math.max(1, count)).map(async (f) => {
           const file = await picked(f, 'audio');

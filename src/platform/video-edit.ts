@@ -63,6 +63,9 @@ export const NO_DURATION = 'chooseVideo:fail no duration';
 /** The message a page shows for it. */
 export const NO_DURATION_TEXT = '无法读取该视频的时长，请换一个视频';
 
+/** The picker's refusal of a file that is no video at all (a browser lets the user pick any file). */
+export const NOT_A_CLIP = 'chooseVideo:fail not a video';
+
 const TRIM_FAIL = (why: string) => ({ errMsg: `trimVideo:fail ${why}` });
 
 type CapturingVideo = HTMLVideoElement & { captureStream?: () => MediaStream };

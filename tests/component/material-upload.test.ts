@@ -116,7 +116,8 @@ describe('material upload: names', () => {
     ['img', 'android', '/storage/emulated/0/DCIM/cut%E4.png', 'cut%E4.png'],
   ] as const)('%s on %s: the path %s saves the name "%s"', async (kind, platform, localPath, name) => {
     const a = await picker(kind, platform);
-    const file = a.platform.control.file(bytes, 'ignored', 'application/octet-stream', { localPath, duration: 3, width: 4, height: 4 });
+    const type = { img: 'image/png', video: localPath.endsWith('.mov') ? 'video/quicktime' : 'video/mp4', bgm: 'audio/mpeg' }[kind];
+    const file = a.platform.control.file(bytes, 'ignored', type, { localPath, duration: 3, width: 4, height: 4 });
     if (kind === 'img') a.platform.media.images.push([file]);
     else if (kind === 'video') a.platform.media.videos.push(file);
     else a.platform.media.audios.push(file);

@@ -103,7 +103,7 @@ describe('the drawing tab in the browser', () => {
     const chooser = page.waitForEvent('filechooser');
     await image.locator('[data-testid="image-picker"]').click();
     const fc = await chooser;
-    expect(await fc.element().getAttribute('accept')).toBe('.png,.jpg');
+    expect(await fc.element().getAttribute('accept')).toBe('.png,.jpg,.jpeg');
     await fc.setFiles({ name: 'cat.png', mimeType: 'image/png', buffer: solidPng(320, 240, [200, 120, 40]) });
     await image.locator('.draw-picked').waitFor();
     await image.locator('[data-testid="image-model"]', { hasText: '水彩风' }).click();

@@ -14,7 +14,7 @@ afterAll(async () => stack?.close());
 const asset = (name: string) => join(process.cwd(), 'local-service', 'assets', name);
 
 /** Starts the platform's video pick in the page and answers its file chooser with `file`. */
-async function pick(page: Page, file: string) {
+async function pick(page: Page, file: string | { name: string; mimeType: string; buffer: Buffer }) {
   const chooser = page.waitForEvent('filechooser');
   const picked = page.evaluate(async () => {
     const w = window as unknown as { __ombrix: { platform: any } };
@@ -39,9 +39,11 @@ describe('picked clips in the browser', () => {
     expect(long.duration).toBeLessThan(12.6);
   });
 
-  it('refuses a file that is no playable clip', async () => {
+  it('refuses a file that is no playable clip, and one that is no video at all', async () => {
     const { page } = await stack.openApp();
-    expect(await pick(page, join(process.cwd(), 'package.json'))).toEqual({ error: 'chooseVideo:fail no duration' });
+    const broken = { name: 'broken.mp4', mimeType: 'video/mp4', buffer: Buffer.from('{"not":"a clip"}') };
+    expect(await pick(page, broken)).toEqual({ error: 'chooseVideo:fail no duration' });
+    expect(await pick(page, join(process.cwd(), 'package.json'))).toEqual({ error: 'chooseVideo:fail not a video' });
   });
 
   it('trims a 12 s clip to its first 10 s and draws a still of it', async () => {
