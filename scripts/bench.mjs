@@ -12,7 +12,9 @@ import { chromiumPath } from '../tests/e2e/chromium.ts';
 import { serveDir } from './bench/lib/serve.mjs';
 import { figure, print } from './bench/lib/figures.mjs';
 
-const vite = (args) => spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', ...args], { stdio: 'inherit' }).status === 0;
+// The pieces drive the app's stand-ins through the handle only a test build carries.
+const vite = (args) =>
+  spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', ...args], { stdio: 'inherit', env: { ...process.env, VITE_OMBRIX_TEST_HANDLE: '1' } }).status === 0;
 if (!vite([]) || !vite(['--config', 'scripts/bench/bare/vite.config.mjs'])) process.exit(1);
 
 const only = process.argv.slice(2);

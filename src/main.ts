@@ -11,6 +11,10 @@ const store = createStore();
 const app = createApp(App);
 installRuntime(app);
 app.mount('#app');
-// Scripting hooks for the stand-ins (tests and demos drive them from the browser): the
-// platform, the hand-off fields of the store, and opening a page as another page would.
-(window as unknown as { __ombrix: unknown }).__ombrix = { platform, store, navigateTo };
+// Scripting hooks for the stand-ins (end-to-end tests and benches drive them from the browser):
+// the platform, the hand-off fields of the store, and opening a page as another page would.
+// Any script on the origin could drive the app through them, so only the builds of tests and
+// benches carry them (VITE_OMBRIX_TEST_HANDLE=1); the app's own build leaves them out.
+if ((import.meta as unknown as { env: Record<string, string | undefined> }).env.VITE_OMBRIX_TEST_HANDLE === '1') {
+  (window as unknown as { __ombrix: unknown }).__ombrix = { platform, store, navigateTo };
+}
