@@ -23,6 +23,24 @@ export function isSafeWebUrl(url: unknown): url is string {
   }
 }
 
+/**
+ * The one filter of every picture, cover and clip address from the service: an http(s) address,
+ * or a path of the app's own shipped files ("/static/x.png"); anything else ("//host/x.png",
+ * "/\\host/x", another scheme) gives undefined, so nothing is fetched from where the address
+ * would lead.
+ */
+export function mediaUrl(url: unknown): string | undefined {
+  if (isSafeWebUrl(url)) return url;
+  if (typeof url !== 'string' || !url.startsWith('/') || url.includes('\\')) return undefined;
+  try {
+    const own = new URL(platform().shell.origin()).origin;
+    // Resolved as the browser resolves it: a path that leaves the app's origin is refused.
+    return new URL(url, own).origin === own ? url : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 function routeOf(path: string): string {
   return path.split('?')[0].split('#')[0];
 }
