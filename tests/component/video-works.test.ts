@@ -212,3 +212,17 @@ describe('video works list', () => {
     expect(a.platform.storage.get('last_page')).toBe('pages/draw/video-list');
   });
 });
+
+describe('video work detail: opened without its id', () => {
+  it('shows its empty state, asks nothing, and offers nothing to download or delete', async () => {
+    const a = (app = await mountApp(svc.service(), { session: 'guest', route: '/pages/user/points-details' }));
+    await a.open('/pages/draw/video-details');
+    await a.advance(30000);
+    expect(fetches(a)).toHaveLength(0);
+    expect(a.has('暂无数据')).toBe(true);
+    expect(a.has('视频生成中，预计(3-10)分钟')).toBe(false);
+    const buttons = [...a.front().querySelectorAll<HTMLButtonElement>('.video-details-actions button')];
+    expect(buttons.filter((b) => !b.disabled).map((b) => b.textContent?.trim())).toEqual(['返回']);
+    expect(a.platform.clock.size).toBe(0);
+  });
+});

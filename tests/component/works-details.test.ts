@@ -10,10 +10,11 @@ afterEach(() => app?.unmount());
 type Seeded = { text: number; style: number; image: number; failed: number; pending: number };
 
 /** A guest with seeded works, on a page below the detail; then the detail opens. */
-async function detail(query: string, settings?: Record<string, unknown>) {
+async function detail(query: string, settings?: Record<string, unknown>, script?: Record<string, unknown>) {
   const a = (app = await mountApp(svc.service(), { session: 'guest', route: '/pages/user/points-details' }));
   if (settings) a.service.control.pictureSettings(settings);
   const ids = a.service.control.seedPictures({ token: a.user!.token }) as Seeded;
+  if (script) a.service.control.script(script);
   const q = query.replace(/\{(\w+)\}/g, (_m, k: keyof Seeded) => String(ids[k]));
   await a.open(`/pages/draw/works-details?${q}`);
   return { a, ids };
@@ -24,6 +25,8 @@ const waiting = (a: AppHarness) => !!a.front().querySelector('[data-testid="draw
 const picture = (a: AppHarness) => a.front().querySelector<HTMLImageElement>('.works-details-img')?.getAttribute('src') ?? null;
 const dialog = (id: string) => document.querySelector(`[data-testid="${id}"]`);
 const buttons = (a: AppHarness) => [...a.front().querySelectorAll('.works-details-buttons button')].map((b) => b.textContent?.trim());
+const enabled = (a: AppHarness) =>
+  [...a.front().querySelectorAll<HTMLButtonElement>('.works-details-buttons button')].filter((b) => !b.disabled).map((b) => b.textContent?.trim());
 
 describe('picture work detail: waiting for a drawing', () => {
   it('a finished work opened with isdraw: the loading view stays 3 s, then the picture', async () => {
@@ -93,7 +96,8 @@ describe('picture work detail: waiting for a drawing', () => {
     await a.advance(9000);
     expect(fetches(a)).toHaveLength(5);
     expect(waiting(a)).toBe(false);
-    expect(a.has('创建中')).toBe(true);
+    expect(a.has('创建中')).toBe(false);
+    expect(a.has('加载失败，点击重试')).toBe(true);
     await a.advance(30000);
     expect(fetches(a)).toHaveLength(5);
     expect(a.toasts()).toContain('服务繁忙');
@@ -102,12 +106,61 @@ describe('picture work detail: waiting for a drawing', () => {
   it.each([
     ['an unknown type', 'id={text}&type=other&isdraw=isdraw'],
     ['no type', 'id={text}'],
-  ])('%s fetches nothing and ends loading at once', async (_n, q) => {
+    ['no id', 'type=mine&isdraw=isdraw'],
+    ['no query at all', ''],
+  ])('%s fetches nothing and shows the empty state at once, with nothing to act on', async (_n, q) => {
     const { a } = await detail(q);
     expect(waiting(a)).toBe(false);
     await a.advance(10000);
     expect(fetches(a)).toHaveLength(0);
     expect(fetches(a, '/api/image/squareInfo')).toHaveLength(0);
+    expect(a.has('暂无数据')).toBe(true);
+    expect(a.has('创建中')).toBe(false);
+    expect(enabled(a)).toEqual([]);
+  });
+});
+
+describe('picture work detail: a work that cannot be loaded', () => {
+  const FAILURES: [string, Record<string, unknown>][] = [
+    ['an HTTP 500', { httpStatus: 500 }],
+    ['a refusal', { envelope: { status: 500, message: '服务繁忙' } }],
+    ['a malformed answer', { body: { status: 200, message: 'success', data: 'oops' } }],
+    ['a list for a record', { body: { status: 200, message: 'success', data: [] } }],
+    ['an empty answer', { body: { status: 200, message: 'success', data: null } }],
+    ['a lost connection', { drop: true }],
+  ];
+
+  it.each(FAILURES)('%s of the single fetch: "加载失败，点击重试" with nothing to act on; the retry shows the work', async (_n, script) => {
+    const { a, ids } = await detail('id={text}&type=mine', undefined, { path: '/api/image/picinfo', ...script });
+    expect(waiting(a)).toBe(false);
+    expect(a.has('加载失败，点击重试')).toBe(true);
+    expect(a.has('创建中')).toBe(false);
+    expect(enabled(a)).toEqual([]);
+    await a.tap('删除');
+    await a.tap('一键同款');
+    expect(dialog('delete-confirm')).toBeNull();
+    expect(a.route()).toBe('pages/draw/works-details');
+
+    await a.tap('加载失败，点击重试');
+    expect(fetches(a)).toHaveLength(2);
+    expect(picture(a)).toBe(`${a.service.url}/local/works/${ids.text}.png`);
+    expect(enabled(a)).toEqual(['删除', '下载原图', '一键同款']);
+  });
+
+  it.each(FAILURES)('%s three times while a drawing is waited for: the wait ends the same way; the retry waits again', async (_n, script) => {
+    const { a, ids } = await detail('id={pending}&type=mine&isdraw=isdraw', { finishAfter: 1 }, { path: '/api/image/picinfo', times: 3, ...script });
+    await a.advance(9000);
+    expect(fetches(a)).toHaveLength(3);
+    expect(waiting(a)).toBe(false);
+    expect(a.has('加载失败，点击重试')).toBe(true);
+    expect(enabled(a)).toEqual([]);
+    await a.tap('加载失败，点击重试');
+    expect(waiting(a)).toBe(true);
+    await a.advance(3000);
+    await a.advance(3000);
+    expect(waiting(a)).toBe(false);
+    expect(picture(a)).toBe(`${a.service.url}/local/works/${ids.pending}.png`);
+    expect(enabled(a)).toEqual(['删除', '下载原图', '一键同款']);
   });
 });
 
