@@ -3,7 +3,7 @@ import { inject, type App } from 'vue';
 import { PAGE_KEY, PageHandle, detachedPage } from './page';
 import { store, type Store } from '@/store';
 
-export { navigateTo, redirectTo, navigateBack, reLaunch, switchTab, currentPage, currentPages, settled, NavigationError } from './router';
+export { navigateTo, redirectTo, navigateBack, reLaunch, switchTab, currentPage, currentPages, settled, NavigationError, openPage } from './router';
 export { showToast, hideToast, showLoading, hideLoading, showModal } from './ui';
 export { $on, $off, $emit } from './bus';
 export { PageHandle } from './page';

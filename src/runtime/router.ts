@@ -306,7 +306,7 @@ function openOnTop(how: 'navigateTo' | 'redirectTo', arg: string | { url: string
   const key = `${acting ? `${acting.id} ` : ''}${how} ${url.startsWith('/') ? url : `/${url}`}`;
   const running = opening.get(key);
   if (running) return running;
-  const run = openPage(how, url, replaces);
+  const run = putOnTop(how, url, replaces);
   opening.set(key, run);
   const done = () => {
     if (opening.get(key) === run) opening.delete(key);
@@ -315,7 +315,7 @@ function openOnTop(how: 'navigateTo' | 'redirectTo', arg: string | { url: string
   return run;
 }
 
-function openPage(how: 'navigateTo' | 'redirectTo', url: string, replaces: boolean): Promise<void> {
+function putOnTop(how: 'navigateTo' | 'redirectTo', url: string, replaces: boolean): Promise<void> {
   return enqueue(async () => {
     const r = await resolve(how, url);
     if (r.config.tab) throw new NavigationError(how, url, `can not ${how} a tabbar page`);
@@ -456,6 +456,16 @@ const appNavigation: PageNavigation = { navigateTo, redirectTo, navigateBack, sw
 /** The navigation of `page` (acting only while it is in front), or the app's own without one. */
 export function navigationOf(page?: PageHandle): PageNavigation {
   return page ?? appNavigation;
+}
+
+/**
+ * Opens a page from a tap or, given its page, after an await (then it waits until that page is
+ * in front). A route that is refused (not shipped, not in the table) is logged, never thrown.
+ */
+export function openPage(url: string, page?: PageHandle): Promise<void> {
+  return navigationOf(page)
+    .navigateTo(url)
+    .catch((e: unknown) => platform().log('page refused', url.split('?')[0], e instanceof Error ? e.message : ''));
 }
 
 /** Waits for navigations asked for so far. */
