@@ -308,6 +308,94 @@ describe('drawing tab: same-style remake', () => {
     expect(marked(a, '[data-testid="model-tile"]')).toEqual(['萌系']);
   });
 
+  describe('comes back whole, once, whatever the timing of the return', () => {
+    const remade = () => record({ prompt: '月下古城', square_id: 0, order_id: 77, isimgtype: 'mine' }, { model_id: 4, resolution_id: 32, prompt: '月下古城', style: [102, 109], artists: [], element_magic: [], size_ratio: '3:4' });
+    /** Comes back in steps of 100 ms; whenever the remade prompt stands, its options stand with it. */
+    async function watchReturn(a: AppHarness, ms: number) {
+      for (let t = 0; t < ms; t += 100) {
+        await a.advance(100);
+        if (promptText(a) === '月下古城') expect(marked(a, '.draw-option')).toEqual(['国风', '复古']);
+      }
+    }
+    const away = async (a: AppHarness) => {
+      await navigateTo('/pages/draw/works');
+      await a.settle();
+    };
+
+    it.each<[string, (a: AppHarness) => Promise<void>]>([
+      // The timer of the show before the trip fires after the return: one show, two prefills.
+      [
+        'a remake taken within half a second of the last show',
+        async (a) => {
+          await a.advance(100);
+          await away(a);
+          await a.advance(100);
+          handOver(a, 'm2d', remade());
+          await a.open('/pages/draw/draw');
+        },
+      ],
+      // The timer of the show before the trip fires behind the other page, after the hand-off: the
+      // return's show then empties the selection that prefill had set.
+      [
+        "the last show's timer firing between the hand-off and the tab switch",
+        async (a) => {
+          await a.advance(100);
+          await away(a);
+          handOver(a, 'm2d', remade());
+          await a.advance(500);
+          await a.open('/pages/draw/draw');
+        },
+      ],
+    ])('%s', async (_n, goAndComeBack) => {
+      const a = await drawTab();
+      await a.tap('二次元');
+      await goAndComeBack(a);
+      await watchReturn(a, 800);
+      expect(marked(a, '.draw-mode')).toEqual(['通用模型']);
+      expect(marked(a, '[data-testid="model-tile"]')).toEqual(['油画']);
+      expect(marked(a, '[data-testid="ratio-tile"]')).toEqual(['3:4竖图']);
+      expect(marked(a, '[data-testid="size-tile"]')).toEqual(['768*1024']);
+      await openStyles(a);
+      expect(popup('style-sheet')?.textContent).toContain('2/10');
+      await a.tap('确定');
+      await a.tap('立即生成');
+      expect(sent(a, '/api/image/textCreate')).toEqual([{ model_id: 4, resolution_id: 32, prompt: '月下古城', styles: '102,109', square_id: 0, order_id: 77 }]);
+    });
+
+    it('a remake that opened the tab, left and found again before the configuration arrived, fills the form once', async () => {
+      let config: { release(): Promise<void> } | undefined;
+      const a = await drawTab((x) => {
+        handOver(x, 'm2d', remade());
+        config = holdNext(x, '/api/image/textConfigures');
+      });
+      await a.advance(600);
+      await away(a);
+      await navigateBack();
+      await a.advance(600);
+      await config!.release();
+      expect(promptText(a)).toBe('月下古城');
+      expect(marked(a, '.draw-option')).toEqual(['国风', '复古']);
+      await a.tap('立即生成');
+      expect(sent(a, '/api/image/textCreate')[0]).toMatchObject({ model_id: 4, resolution_id: 32, styles: '102,109', order_id: 77 });
+    });
+
+    it('a mode tapped while the remake waits for the configuration stays, and the form is not filled over it', async () => {
+      let config: { release(): Promise<void> } | undefined;
+      const a = await drawTab((x) => {
+        handOver(x, 'm2d', remade());
+        config = holdNext(x, '/api/image/textConfigures');
+      });
+      await a.advance(600);
+      await a.tap('图生图');
+      await config!.release();
+      expect(marked(a, '.draw-mode')).toEqual(['图生图']);
+      await a.tap('通用模型');
+      expect(promptText(a)).toBe('');
+      expect(marked(a, '[data-testid="model-tile"]')).toEqual(['通用模型']);
+      expect(marked(a, '.draw-option')).toEqual([]);
+    });
+  });
+
   it.each([
     ['text-to-image', 'm2d', { paintinginfos: { model_id: 1, resolution_id: 11, size_ratio: '1:1', prompt: LONG } }],
     ['style-model', 'manner', { prompt: LONG, style_model_id: 1101, paintinginfos: { size_ratio: '1:1', resolution_id: 11 } }],
