@@ -1,8 +1,7 @@
 // What the drawing forms share from the tap on "立即生成" to the new work's detail: one
 // submission at a time, the prompt's risk check, the creation, and the hand-off clearing.
 import { checkText } from '@/common/risk';
-import { platform } from '@/platform';
-import { navigationOf } from '@/runtime/router';
+import { openPage } from '@/runtime/router';
 import type { PageHandle } from '@/runtime/page';
 import { showToast } from '@/runtime/ui';
 import { store } from '@/store';
@@ -55,9 +54,7 @@ export function openNewWork(answer: Envelope<NewWork> | null | undefined, page?:
   if (id === undefined || id === null || id === '') return { outcome: 'refused' };
   store().dispatch('aTabtype', null);
   store().dispatch('aImgdata', null);
-  navigationOf(page).navigateTo(`/pages/draw/works-details?id=${encodeURIComponent(String(id))}&type=mine&isdraw=isdraw`).catch((e) =>
-    platform().log('work detail refused', e instanceof Error ? e.message : ''),
-  );
+  void openPage(`/pages/draw/works-details?id=${encodeURIComponent(String(id))}&type=mine&isdraw=isdraw`, page);
   return { outcome: 'created', id };
 }
 
