@@ -107,7 +107,7 @@ describe('my materials: item menus', () => {
 
   it('a picture that cannot load says "加载失败" instead of waiting on "加载中"; one that loads shows', async () => {
     const a = await materials();
-    const placeholder = (name: string) => item(a, name).querySelector('.my-materials-placeholder')?.textContent?.trim() ?? null;
+    const placeholder = (name: string) => item(a, name).querySelector('.material-tile-placeholder')?.textContent?.trim() ?? null;
     expect(placeholder('图片可使用3.svg')).toBe('加载中');
     item(a, '图片可使用3.svg').querySelector('img')!.dispatchEvent(new Event('error'));
     item(a, '图片可使用2.png').querySelector('img')!.dispatchEvent(new Event('load'));

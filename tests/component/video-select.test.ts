@@ -119,7 +119,7 @@ describe('material picker: choosing own materials', () => {
   it('the play mark of a usable video opens the preview with its address and cover', async () => {
     const a = await picker('type=video');
     const tile = rows(a, 'material-tile')[0];
-    tile.querySelector<HTMLElement>('.video-select-playmark')!.click();
+    tile.querySelector<HTMLElement>('.material-tile-playmark')!.click();
     await a.settle();
     const video = document.body.querySelector<HTMLVideoElement>('#video_play')!;
     expect(video.getAttribute('src')).toMatch(/\/local\/material\/clip-10\.webm$/);

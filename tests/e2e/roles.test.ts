@@ -83,7 +83,7 @@ describe('roles and own materials in the browser', () => {
       const videos = mine.locator('[data-testid="material-item"]');
       await videos.first().waitFor();
       const count = await videos.count();
-      const name = (await videos.first().locator('.my-materials-name').textContent())!;
+      const name = (await videos.first().locator('.material-tile-name').textContent())!;
       await videos.first().locator('[data-testid="item-menu-icon"]').click();
       await mine.locator('[data-testid="item-menu"]').getByText('删除', { exact: true }).click();
       await page.getByText('删除后不可恢复，确认删除？').waitFor();

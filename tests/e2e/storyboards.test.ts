@@ -37,7 +37,7 @@ const loaded = (img: Locator) => img.evaluate((e) => (e as HTMLImageElement).com
 async function pickFirst(page: Page) {
   await onRoute(page, 'pages/video/video-select');
   // By its name: the middle of a clip's tile is its play mark.
-  await front(page).locator('[data-testid="material-tile"]:has([data-testid="mark-off"])').first().locator('.video-select-name').click();
+  await front(page).locator('[data-testid="material-tile"]:has([data-testid="mark-off"])').first().locator('.material-tile-name').click();
   await front(page).getByText('确定', { exact: true }).click();
 }
 
