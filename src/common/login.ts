@@ -4,7 +4,7 @@
 import { platform } from '@/platform';
 import { userCount } from '@/api/user';
 import { store } from '@/store';
-import { navigateTo } from '@/runtime/router';
+import { openPage } from '@/runtime/router';
 import { showToast } from '@/runtime/ui';
 import { reglist } from '@/utils/patterns';
 import type { PageHandle } from '@/runtime/page';
@@ -69,5 +69,5 @@ export function answerOf<T>(page: PageHandle, request: Promise<Envelope<T>>): Pr
 }
 
 export function openAgreement(type: AgreementType): void {
-  navigateTo(`/pages/logon/agreement?type=${type}`).catch((e) => platform().log('agreement page', e));
+  void openPage(`/pages/logon/agreement?type=${type}`);
 }

@@ -2,8 +2,7 @@
 // hands a template on as listed (without `istype`) to the details page.
 import { getPhotoSpeakCategoryDetail } from '@/api/broadcast';
 import { acceptedPage } from '@/common/list-answer';
-import { platform } from '@/platform';
-import { navigateTo } from '@/runtime/router';
+import { openPage } from '@/runtime/router';
 import { store } from '@/store';
 import type { Id, PhotoTemplate } from '@/types/api';
 
@@ -15,5 +14,5 @@ export async function galleryPage(pid: Id, page: number, pageSize: number): Prom
 
 export function openTemplate(item: PhotoTemplate): void {
   store().dispatch('aPhotoinfo', item as unknown as Record<string, unknown>);
-  navigateTo('/pages/photo/photo-details').catch((e) => platform().log('details', e instanceof Error ? e.message : ''));
+  void openPage('/pages/photo/photo-details');
 }

@@ -3,7 +3,7 @@
 import { platform } from '@/platform';
 import { userqrcode } from '@/api/user';
 import { store } from '@/store';
-import { navigationOf } from '@/runtime/router';
+import { openPage } from '@/runtime/router';
 import type { PageHandle } from '@/runtime/page';
 
 export const SCAN_CONFIRM_PAGE = '/pages/logon/scan-code';
@@ -29,6 +29,6 @@ export async function scanCode(page?: PageHandle): Promise<void> {
     return;
   }
   if (answer.status === 200 && answer.data?.act === 'login') {
-    await navigationOf(page).navigateTo(SCAN_CONFIRM_PAGE).catch((e) => p.log('scan confirmation', e));
+    await openPage(SCAN_CONFIRM_PAGE, page);
   }
 }

@@ -2,9 +2,6 @@
 // their card kind and what a tapped card opens; this builds each of them.
 import { defineComponent, h, type ComponentPublicInstance, type PropType } from 'vue';
 import CardTabs from './card-tabs.vue';
-import { navigationOf } from '@/runtime/router';
-import type { PageHandle } from '@/runtime/page';
-import { platform } from '@/platform';
 import type { Category } from '@/types/api';
 import type { Envelope, LinkItem } from '@/types/records';
 
@@ -15,11 +12,6 @@ export interface SubTabOptions<Card> {
   kind: 'creator' | 'role';
   categories: () => Promise<Envelope<Category[]>>;
   open: (card: Card, vm: ComponentPublicInstance) => void | Promise<void>;
-}
-
-/** Pushes a page (from `page` only while it is in front); a route that does not open is only logged. */
-export function openPage(url: string, page?: PageHandle): Promise<void> {
-  return navigationOf(page).navigateTo(url).catch((e) => platform().log('page not opened', e instanceof Error ? e.message : ''));
 }
 
 /** A card's page with its `title` and `id` in the query, both encoded. */
