@@ -1,4 +1,4 @@
-// What the silent audio row and the player row share: the same attributes, the same time text.
+// What the silent audio row and the player row share: the same attributes.
 import type { PropType } from 'vue';
 
 export const audioRowProps = {
@@ -14,11 +14,3 @@ export const audioRowProps = {
   audioCover: { type: String, default: '' },
   subheading: { type: String, default: 'new Audio Subheading' },
 };
-
-const two = (n: number) => String(Math.floor(n)).padStart(2, '0');
-
-/** "mm : ss", minutes and seconds each below 60. */
-export function clockText(seconds: number): string {
-  const s = Math.max(0, Math.floor(Number.isFinite(seconds) ? seconds : 0));
-  return `${two(Math.floor(s / 60) % 60)} : ${two(s % 60)}`;
-}
