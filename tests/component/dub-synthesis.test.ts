@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { callService, requestsTo, useService } from '../support/env';
 import { mountApp, type AppHarness } from '../support/app';
-import { currentPages, navigateBack } from '@/runtime/router';
+import { currentPages, navigateBack, registerPage } from '@/runtime/router';
 import type { VirtualAudio } from '@/platform/audio';
 
 const svc = useService();
@@ -197,6 +197,19 @@ describe('dubbing editor: voice, drafts and audition', () => {
     expect(catalogues()).toHaveLength(1);
   });
 
+  it('a catalogue that cannot load leaves the anchor row tappable', async () => {
+    const a = await openEditor();
+    registerPage('pages/dubbing/dub-anchor', () => Promise.reject(new Error('offline')));
+    try {
+      await a.tapSelector('[data-testid="anchor-row"]');
+      expect(a.route()).toBe(EDITOR.slice(1));
+    } finally {
+      registerPage('pages/dubbing/dub-anchor', () => import('@/pages/dubbing/dub-anchor.vue'));
+    }
+    await a.tapSelector('[data-testid="anchor-row"]');
+    expect(a.route()).toBe('pages/dubbing/dub-anchor');
+  });
+
   it('two saves of a new text send "" then the answered id, with an audition between changing nothing', async () => {
     const a = await openEditor();
     await typeText(a, '新的文字');
@@ -236,6 +249,20 @@ describe('dubbing editor: voice, drafts and audition', () => {
     expect(audio(a).playing()).toHaveLength(0);
     await a.tap('开心情绪');
     expect(document.querySelectorAll('[data-testid="loading-anchor"]')).toHaveLength(0);
+  });
+
+  it('an audition the system pauses right after it started shows "试听", and its time stands', async () => {
+    const a = await openEditor();
+    await typeText(a, '刚开始就被打断');
+    await a.tap('试听');
+    const player = audio(a).players[0];
+    audio(a).durations.set(player.src, 12);
+    // A call takes the audio before the bar has looked at the player.
+    player.pause();
+    await a.advance(3000);
+    expect(a.has('试听')).toBe(true);
+    expect(a.has('暂停')).toBe(false);
+    expect(timeLabel(a)).toBe('00:00');
   });
 
   it('with no anchor: "试听", "立即生成" and the emotion chip toast "请选择配音主播" and send nothing; a draft is saved all the same', async () => {
