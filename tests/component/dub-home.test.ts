@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { requestsTo, useService } from '../support/env';
 import { mountApp, type AppHarness } from '../support/app';
-import { appHidden, appShown, currentPages, navigateBack } from '@/runtime/router';
+import { appHidden, appShown, currentPages, navigateBack, registerPage } from '@/runtime/router';
 import { store } from '@/store';
 import type { VirtualAudio } from '@/platform/audio';
 
@@ -320,6 +320,28 @@ describe('dubbing home', () => {
     await a.settle();
     expect(routes().slice(-2)).toEqual(['pages/dubbing/ai-dubbing', EDITOR]);
     expect(routes().filter((r) => r === EDITOR)).toHaveLength(1);
+  });
+
+  it('two tiles tapped at once open one page; a tile whose page cannot load leaves every tile tappable', async () => {
+    const { a } = await start();
+    await a.open(HOME);
+    const tile = (id: string) => a.front().querySelector<HTMLElement>(`[data-testid="tile-${id}"]`)!;
+    tile('works').click();
+    tile('drafts').click();
+    await a.settle();
+    expect(routes().slice(-2)).toEqual(['pages/dubbing/ai-dubbing', WORKS.slice(1)]);
+    await navigateBack();
+    await a.settle();
+
+    registerPage('pages/dubbing/dub-collect', () => Promise.reject(new Error('offline')));
+    try {
+      await click(a, tile('collect'));
+      expect(a.route()).toBe(HOME.slice(1));
+    } finally {
+      registerPage('pages/dubbing/dub-collect', () => import('@/pages/dubbing/dub-collect.vue'));
+    }
+    await click(a, tile('drafts'));
+    expect(a.route()).toBe(DRAFTS.slice(1));
   });
 
   it('the trail label by where it was opened from; hiding silences a demo and leaves the route under last_page', async () => {
