@@ -48,6 +48,14 @@ describe('opening a prompt chat', () => {
     expect(a.platform.storage.get('page_path')).toBe('pages/assistant/creator-writing');
   });
 
+  it('a long history is drawn in blocks, in order, only its last answer marked', async () => {
+    const a = await open(ROUTE, seedCard(35));
+    expect(a.rows().map((r) => r.ask)).toEqual(Array.from({ length: 35 }, (_, i) => `第${i + 1}个问题`));
+    expect(a.rows().map((r) => r.status)).toEqual([...Array(34).fill(''), '已回答完毕']);
+    // Typing lays out the last block, not every row above it.
+    expect([...a.front().querySelectorAll('.list-chunk')].map((b) => b.querySelectorAll('.chat-row').length)).toEqual([30, 5]);
+  });
+
   it('an unknown type opens nothing; a question then goes out with empty ids and the service decides', async () => {
     const a = await open('/pages/assistant/creator-writing?title=T&id=101&type=other');
     expect(requestsTo(a.service, '/api/Prompts/creator')).toHaveLength(0);
