@@ -1,11 +1,12 @@
 // Cold start: from navigation to the home tab's text painted (the splash gone), beside the
-// bare Vue + Vant page, alternating in one run, also with 100 ms added to every request; and
-// the JavaScript and CSS (gzip) that arrive before that moment.
+// bare Vue + Vant page, in pairs run back to back (the ratio held to the goal is the median of
+// the pairs' own ratios), also with 100 ms added to every request; and the JavaScript and CSS
+// (gzip) that arrive before that moment.
 import { gzipSync } from 'node:zlib';
 import { HOME, phoneContext } from './lib/browser.mjs';
 import { figure, median } from './lib/figures.mjs';
 
-const RUNS = 7;
+const RUNS = 11;
 const SLOW = 100;
 
 // Runs in the page before anything else: notes the frame in which the text first shows.
@@ -77,9 +78,10 @@ export async function run({ url, bareUrl, browser }) {
     runs.bareSlow.push(await coldStart(browser, bareUrl, BARE, SLOW));
   }
   const m = (k, f) => median(runs[k].map((r) => r[f]));
+  const pairs = (app, bare) => median(runs[app].map((r, i) => r.ms / runs[bare][i].ms));
   return [
-    figure('cold start to home text painted', m('app', 'ms'), { unit: 'ms', beside: m('bare', 'ms'), max: 1.5 }),
-    figure(`  the same, ${SLOW} ms added per request`, m('appSlow', 'ms'), { unit: 'ms', beside: m('bareSlow', 'ms'), max: 2 }),
+    figure(`cold start to home text painted (${RUNS} pairs)`, m('app', 'ms'), { unit: 'ms', beside: m('bare', 'ms'), ratio: pairs('app', 'bare'), max: 1.5 }),
+    figure(`  the same, ${SLOW} ms added per request`, m('appSlow', 'ms'), { unit: 'ms', beside: m('bareSlow', 'ms'), ratio: pairs('appSlow', 'bareSlow'), max: 1.5 }),
     figure('JS before home (gzip)', m('app', 'js') / 1024, { unit: 'KB', beside: m('bare', 'js') / 1024, limit: 65 }),
     figure('CSS before home (gzip)', m('app', 'css') / 1024, { unit: 'KB', beside: m('bare', 'css') / 1024 }),
     figure('JS and CSS files before home', m('app', 'files'), { beside: m('bare', 'files') }),
