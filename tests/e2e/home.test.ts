@@ -70,6 +70,12 @@ describe('home tab in the browser', () => {
     expect(turning).toBe(0);
   });
 
+  it('the text is set in the fonts the app names, a Chinese one among them, not in those of the control kit', async () => {
+    const { page } = await stack.openApp();
+    const family = await front(page).locator('.home-guide').evaluate((el) => getComputedStyle(el).fontFamily);
+    expect(family).toBe('-apple-system, "PingFang SC", "Microsoft YaHei", "WenQuanYi Micro Hei", sans-serif');
+  });
+
   it('a banner of type 4 opens the web page; its messages navigate only from the service with the token', async () => {
     const { page } = await stack.openApp();
     await expect.poll(() => front(page).locator('[data-testid="banner"]').count()).toBe(4);
