@@ -53,6 +53,21 @@ describe('home tab: gallery', () => {
     expect(a.platform.storage.get('page_path')).toBe('home');
   });
 
+  it('draws the entries first; the category row, the columns and the load requests follow its first frame, all at once', async () => {
+    opened.splice(0);
+    const a = (app = await mountApp(svc.service(), { session: 'guest', route: '/pages/home/home' }));
+    const asked = () =>
+      ['/api/squares/getSquareCategory', '/api/SuperConfigs/listByGroup', '/api/SuperConfigs/getConfig'].map((p) => requestsTo(svc.service(), p).length);
+    expect(a.has('使用攻略')).toBe(true);
+    expect(a.front().querySelector('.waterfall')).toBeNull();
+    expect(asked()).toEqual([0, 0, 0]);
+    // The gallery's own first page does not wait.
+    expect(galleryAsks()).toEqual([{ page: '1', size: '10' }]);
+    await a.advance(20);
+    expect(a.front().querySelector('.waterfall')).not.toBeNull();
+    expect(asked()).toEqual([1, 1, 2]);
+  });
+
   it('sends the notice "update" and asks for the banners again at every show', async () => {
     const a = await home();
     let updates = 0;
