@@ -18,6 +18,8 @@ export const maxTextLength = 100;
 export const TIP1 = '如分句不合理，可将光标放到文字中央点击"回车键"换行，也可以通过合并按钮取消分段。';
 /** The material phase's hint before the task answers. */
 export const TIP2 = '任务处理中请勿退出应用或离开当前页面，并保持屏幕常亮';
+/** What both phases' hints end with. */
+export const TIP_TAIL = ',上传的视频和图片尺寸须和选择的视频模板尺寸保持一直，否则将影响生成效果。';
 /** The pre-screen runs this long after the last tap on "违禁词初筛". */
 export const SCREEN_DEBOUNCE = 1000;
 
@@ -183,6 +185,9 @@ export async function screenViolate(host: ScreenHost, type: 1 | 2): Promise<void
 /** The ids of a scene's roles (for the role chips' keys). */
 export const loraKey = (l: VideoLora, i: number): string => `${String(l?.id as Id)}:${i}`;
 
+/** A scene whose AI picture the service is making. */
+export const generatingScene = (s: Scene): boolean => Number(s.is_ai) === 1 && Number(s.status) === 1;
+
 /** A scene whose material was cleared on the service: the offers are back. */
 export function clearMaterial(s: Scene): void {
   Object.assign(s, { is_ai: 0, status: 0, images_id: null, type: null, url: null, image_param: null });
@@ -190,9 +195,6 @@ export function clearMaterial(s: Scene): void {
 
 interface SplitHost {
   childList: StoryScene[];
-  isreplace: boolean;
-  sub: string;
-  replace: string;
   screenTimer: number | undefined;
   $page: PageHandle;
   screenViolate(): Promise<void>;
@@ -202,11 +204,6 @@ interface SplitHost {
 export const storyboardMethods = {
   confirmReplace(this: SplitHost, { sub, replace }: { sub: string; replace: string }) {
     replaceInScenes(this.childList, sub, replace);
-  },
-  cancelReplace(this: SplitHost) {
-    this.isreplace = false;
-    this.sub = '';
-    this.replace = '';
   },
   /** "违禁词初筛": one pre-screen 1000 ms after the last of quick taps. */
   screenLater(this: SplitHost) {
