@@ -73,6 +73,15 @@ describe('the video creation page', () => {
     expect(requestsTo(a.service, '/api/HomeConfig/bannerList').map((r) => r.query.postion)).toEqual(['4']);
   });
 
+  it.each([
+    ['type 1', FORM1],
+    ['type 2', FORM2],
+  ])('%s never makes the novel form: none of its lists is asked', async (_name, route) => {
+    const a = await openPage(route);
+    for (const path of ['/api/VideoV2/ttsList', '/api/VideoV2/screenStyleList', '/api/videoV2/getBaseInfo']) expect(requestsTo(a.service, path)).toEqual([]);
+    expect(requestsTo(a.service, '/api/video/getLastVideoParams')).toHaveLength(1);
+  });
+
   it('its banner opens the form a link item names, and plays a video in the pop-up', async () => {
     const a = await openPage('/pages/video/video-generation?type=0&title=小说推文');
     const banners = () => [...a.front().querySelectorAll<HTMLElement>('[data-testid="banner"]')];
