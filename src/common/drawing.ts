@@ -6,10 +6,13 @@ import type { PageHandle } from '@/runtime/page';
 import { showToast } from '@/runtime/ui';
 import { store } from '@/store';
 import type { Envelope } from '@/types/records';
-import type { NewWork } from '@/types/api';
+import type { Id, NewWork } from '@/types/api';
 
 /** The prompt forms' limit, in characters. */
 export const PROMPT_MAX = 500;
+
+/** How many style, artist and element options the text-to-image form takes. */
+export const SELECTION_MAX = 10;
 
 /** Shown when the risk check gives no verdict: nothing was flagged, nothing is created. */
 export const RISK_CHECK_FAILED = '内容检测失败，请稍后重试';
@@ -17,6 +20,49 @@ export const RISK_CHECK_FAILED = '内容检测失败，请稍后重试';
 /** Ids as the service sends them, number or text: equal by their text. */
 export function sameId(a: unknown, b: unknown): boolean {
   return a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b);
+}
+
+/** Ids of a list as the service sends it; anything else is left out. */
+export function idList(v: unknown): Id[] {
+  return Array.isArray(v) ? v.filter((x): x is Id => typeof x === 'number' || typeof x === 'string') : [];
+}
+
+/** The options of a catalogue that a model accepts, in catalogue order. */
+export function acceptedOptions<T extends { id: Id }>(catalogue: unknown, accepted: unknown): T[] {
+  const ok = new Set(idList(accepted).map(String));
+  return (Array.isArray(catalogue) ? (catalogue as T[]) : []).filter((o) => ok.has(String(o.id)));
+}
+
+/** A work's drawing settings, as its record carries them in `paintinginfos`. */
+export interface Painting {
+  model_id?: Id;
+  resolution_id?: Id;
+  prompt?: string;
+  style?: Id[];
+  artists?: Id[];
+  element_magic?: Id[];
+  size_ratio?: string;
+}
+
+/** The same-style remake the work detail left in the store, as the drawing forms read it. */
+export interface Remake {
+  record: Record<string, unknown>;
+  painting: Painting;
+  /** The reference every later creation sends: one of them is the work's id, the other 0. */
+  square_id: Id;
+  order_id: Id;
+}
+
+/** The remake handed over now; with no record in the store, an empty one. */
+export function remakeHandOff(): Remake {
+  const record = (store().state.imginfo ?? {}) as Record<string, unknown>;
+  const p = record.paintinginfos;
+  return {
+    record,
+    painting: (p && typeof p === 'object' ? p : {}) as Painting,
+    square_id: (record.square_id as Id) ?? 0,
+    order_id: (record.order_id as Id) ?? 0,
+  };
 }
 
 /** A flag held from a tap to the answer it started: a second tap meanwhile does nothing. */
