@@ -188,7 +188,7 @@ describe('video works list', () => {
     expect(cards()).toHaveLength(2);
     expect(a.has('创建失败')).toBe(true);
     // Once the covers are in, the failed card still says so; the one being made shows none.
-    for (const img of a.front().querySelectorAll('.video-list-cover')) img.dispatchEvent(new Event('load'));
+    for (const img of a.front().querySelectorAll('.video-works-cover')) img.dispatchEvent(new Event('load'));
     await a.settle();
     expect(cards().map((c) => c.querySelector('[data-testid="failed-mark"]')?.textContent?.trim() ?? '')).toEqual(['创建失败', '']);
     // Newest first: the failed one, then the one being made.
