@@ -13,6 +13,6 @@ export async function galleryPage(pid: Id, page: number, pageSize: number): Prom
 }
 
 export function openTemplate(item: PhotoTemplate): void {
-  store().dispatch('aPhotoinfo', item as unknown as Record<string, unknown>);
+  store().dispatch('aPhotoinfo', item);
   void openPage('/pages/photo/photo-details');
 }

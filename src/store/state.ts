@@ -1,6 +1,44 @@
 import { platform } from '@/platform';
 import { settings } from '@/settings';
+import type { MsMaterial } from '@/common/mixing';
+import type {
+  AnchorRecord,
+  BroadcastRecord,
+  DubbingDraft,
+  Id,
+  MaterialRecord,
+  MusicItem,
+  PhotoTemplate,
+  PromptRecord,
+  RoleCard,
+  VideoLora,
+  VideoTemplate,
+  WorkRecord,
+} from '@/types/api';
 import type { UserRecord } from '@/types/records';
+
+/** A record as a page handed it over: the store checks nothing, so its reader checks each field. */
+export type Handed<T> = { [K in keyof T]?: T[K] extends unknown[] ? T[K] : T[K] extends object ? Handed<T[K]> : T[K] };
+
+// What the pickers hand back: the row chosen, "" when confirmed with nothing chosen.
+export type MaterialPick = '' | Handed<MaterialRecord>;
+/** An own track or a recommended one; 1 for "不需要" (no music). */
+export type MusicPick = '' | 1 | Handed<MusicItem>;
+export type TemplatePick = '' | Handed<VideoTemplate>;
+/** The roles chosen in the role library: their ids and their rows, in step. */
+export interface RolePick {
+  groupIds: Id[];
+  groupItem: Handed<VideoLora>[];
+}
+/** The prompt card the prompt chat hands to its details page, with the kind it was opened as. */
+export type PromptCard = Handed<PromptRecord> & { istype?: string };
+/** A voice as chosen in the anchor catalogue; for a section, with its speed and intonation. */
+export type AnchorPick = Handed<AnchorRecord> & { mx_speed?: unknown; mx_intonation?: unknown };
+/**
+ * A photo template as listed, or as chosen for a new broadcast (`istype` 0); a broadcast of the
+ * user's; a portrait the user made (`istype` 1, with its `url`).
+ */
+export type PhotoInfo = (Handed<PhotoTemplate> | Handed<BroadcastRecord>) & { istype?: 0 | 1 };
 
 // Every field starts empty but the user record (read from storage) and the channel.
 export function createState() {
@@ -9,27 +47,32 @@ export function createState() {
     assistant: null as null | { id: number | string; values: string },
     allAgree: null as null | { title: string; url: string },
     SingleAgree: null as null | string,
-    authorData: null as null | Record<string, unknown>,
+    /** The role card whose chat opens, for the chat's title. */
+    authorData: null as null | Handed<RoleCard>,
     qorUserInfo: (stored && typeof stored === 'object' ? stored : '') as UserRecord | '',
-    imginfo: null as null | Record<string, unknown>,
+    /** A work handed to the drawing tab to be made again. */
+    imginfo: null as null | Handed<WorkRecord>,
     tabtype: null as null | string,
     qrcode: null as null | string,
-    // The picker's choices; "" when confirmed with nothing chosen, 1 (music) for none.
-    imgmaterial: null as null | '' | Record<string, unknown>,
-    bgmaterial: null as null | '' | number | Record<string, unknown>,
-    videomaterial: null as null | '' | Record<string, unknown>,
-    minevideo: null as null | '' | Record<string, unknown>,
-    prompt: null as null | Record<string, unknown>,
+    imgmaterial: null as null | MaterialPick,
+    bgmaterial: null as null | MusicPick,
+    videomaterial: null as null | TemplatePick,
+    minevideo: null as null | MaterialPick,
+    prompt: null as null | PromptCard,
     aichannel: settings.channel,
-    anchorinfo: null as null | Record<string, unknown>,
-    editData: null as null | Record<string, unknown>,
+    anchorinfo: null as null | AnchorPick,
+    /** The draft the dubbing editor opens with. */
+    editData: null as null | Handed<DubbingDraft>,
     msAnchor: null as null | Record<string, unknown>,
-    msBgm: null as null | '' | number | Record<string, unknown>,
-    msMaterial: null as null | Record<string, unknown>,
-    roleLibrary: null as null | { groupIds: unknown[]; groupItem: unknown[] },
-    refresh: null as null | string,
-    excess: null as null | number,
-    photoinfo: null as null | Record<string, unknown>,
+    msBgm: null as null | MusicPick,
+    /** The smart-mixing sources as chosen on the sources page (`topic` 0 a cloud pack, 1 clips). */
+    msMaterial: null as null | (Omit<Handed<MsMaterial>, 'topic'> & { topic?: number }),
+    roleLibrary: null as null | RolePick,
+    /** "refresh" from the role editor after a delete: the role library reloads. */
+    refresh: null as null | 'refresh',
+    /** 1 once start-up wants no new guest session: the entry page goes on to the home tab. */
+    excess: null as null | 1,
+    photoinfo: null as null | PhotoInfo,
     aitext: null as null | string,
   };
 }
