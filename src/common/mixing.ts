@@ -3,6 +3,8 @@
 // uploaded, the progress figures, and the creation body.
 import type { LocalFile } from '@/platform';
 import type { Id, MixVideoStep1Body } from '@/types/api';
+import { nameOfPath } from './picked-file';
+import { musicItem, musicUrl } from './section-editor';
 
 export interface MixClip {
   name: string;
@@ -37,20 +39,10 @@ export function overLimit(size: number, limit: number): boolean {
   return Math.floor((Number(size) || 0) / 1024) / 1000 > limit;
 }
 
-/** The last segment of a path, percent-decoded (as written when it cannot be decoded). */
-export function clipName(path: string): string {
-  const last = path.split('/').pop() ?? '';
-  try {
-    return decodeURIComponent(last);
-  } catch {
-    return last;
-  }
-}
-
 /** A clip record of a picked or trimmed file kept under `url`. */
 export function clipOf(file: LocalFile, url: string, type: MixClip['type']): MixClip {
   return {
-    name: clipName(file.localPath ?? url),
+    name: nameOfPath(file.localPath ?? url),
     duration: Math.trunc(Number(file.duration) || 0),
     url,
     width: Number(file.width) || 0,
@@ -94,22 +86,17 @@ export interface MixChoices {
   headUrl: string;
 }
 
-function musicItem(bgm: unknown): { url?: unknown } | null {
-  return bgm && typeof bgm === 'object' ? (bgm as { url?: unknown }) : null;
-}
-
 /**
  * The creation body. An explicit refusal ("不需要字幕", music "不需要") sends its flag as 2,
  * like an untouched choice: only a chosen style or track turns its part on.
  */
 export function creationBody(c: MixChoices): MixVideoStep1Body {
-  const music = musicItem(c.bgm);
   const styled = c.faceId !== -1 && c.faceId !== -2;
   const cloud = c.material.topic === 0;
   return {
     title: c.title,
     text: c.text,
-    bgm_url: music && typeof music.url === 'string' ? music.url : '',
+    bgm_url: musicUrl(c.bgm),
     video_template: c.ratioId,
     font_style: styled ? c.faceId : '',
     tts_volume: c.volume,
@@ -120,7 +107,7 @@ export function creationBody(c: MixChoices): MixVideoStep1Body {
     video_speed: c.videoSpeed,
     is_show_srt: styled ? 1 : 2,
     is_show_tts: 1,
-    is_show_bgm: music ? 1 : 2,
+    is_show_bgm: musicItem(c.bgm) ? 1 : 2,
     material_pack_id: cloud ? (c.material.cloudbased?.id ?? '') : '',
     video_urls: c.videoUrls.join(','),
     video_head_urls: c.headUrl,

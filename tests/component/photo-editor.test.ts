@@ -23,7 +23,7 @@ const bodies = (a: AppHarness, path: string) => requestsTo(a.service, path).map(
 const q = (a: AppHarness, sel: string) => a.front().querySelector<HTMLElement>(sel);
 const counter = (a: AppHarness) => q(a, '[data-testid="counter"]')?.textContent;
 const textOf = (a: AppHarness) => a.front().querySelector<HTMLTextAreaElement>('textarea[placeholder="输入你想播报的文字。"]')?.value;
-const row = (a: AppHarness, id: string) => q(a, `[data-testid="${id}"] .broadcast-row-value`);
+const row = (a: AppHarness, id: string) => q(a, `[data-testid="${id}"] [data-testid="row-value"]`);
 const portrait = (a: AppHarness) => q(a, '[data-testid="portrait-picture"]')?.getAttribute('src') ?? null;
 const visibleIn = (testid: string) => !!document.querySelector(`[data-testid="${testid}"]`);
 

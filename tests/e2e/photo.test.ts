@@ -42,7 +42,7 @@ describe('photo broadcast in the browser', () => {
     await expect.poll(() => editor.locator('[data-testid="counter"]').textContent()).toBe('50/50');
     const text = await field.inputValue();
     expect(text).toHaveLength(50);
-    await expect.poll(() => editor.locator('[data-testid="voice-row"] .broadcast-row-value').textContent()).toBe('爽快思思');
+    await expect.poll(() => editor.locator('[data-testid="voice-row"] [data-testid="row-value"]').textContent()).toBe('爽快思思');
 
     await editor.getByText('立即生成', { exact: true }).click();
     await page.waitForSelector('.ombrix-page[data-route="pages/photo/photo-record"]', { state: 'visible' });
@@ -107,7 +107,7 @@ describe('photo broadcast left while it creates, in the browser', () => {
     await card.locator('[data-testid="anchor-portrait"]').click();
     await page.locator('[data-testid="anchor-sheet"]:visible').getByText('确定使用', { exact: true }).click();
     await page.waitForSelector('.ombrix-page[data-route="pages/photo/broadcast"]', { state: 'visible' });
-    await expect.poll(() => front(page).locator('[data-testid="voice-row"] .broadcast-row-value').textContent()).toBe(name);
+    await expect.poll(() => front(page).locator('[data-testid="voice-row"] [data-testid="row-value"]').textContent()).toBe(name);
     await expect.poll(() => front(page).locator('[data-testid="counter"]').textContent()).toBe('50/50');
     await page.waitForTimeout(500);
     expect(stack.requests(CREATE)).toHaveLength(0);
