@@ -1,11 +1,12 @@
-// The broadcast editor's creation: the request "立即生成" sends in either mode (a text spoken
-// by an anchor, or the user's own recording) and its sending; a created broadcast replaces the
-// editor with the records. The road of the text to speech is the narrating editors' own
-// (./section-editor).
+// The broadcast editor's creation, what "立即生成" starts: the checks of either mode (a text
+// spoken by an anchor, or the user's own recording), the text screened and spoken on the
+// narrating editors' road (./section-editor), the creation request and its sending; a created
+// broadcast replaces the editor with the records. The editor keeps its state under its own
+// names; the chain reads and writes it through the editor it is given.
 import { createPhotoSpeak } from '@/api/broadcast';
 import type { PageHandle } from '@/runtime/page';
 import type { BroadcastRequest, Id } from '@/types/api';
-import { musicUrl } from './section-editor';
+import { goesOn, musicUrl, screenEditorText, speak, speechForm, type NarratingEditor, type SectionVoice } from './section-editor';
 
 /** 0.5 to 3 in tenths, each made from whole tenths so it prints at its shortest. */
 export const VOLUMES = Array.from({ length: 26 }, (_, i) => (i + 5) / 10);
@@ -14,6 +15,40 @@ export const START_VOLUME = 5;
 /** The longest recording until the service says otherwise. */
 export const DEFAULT_VOICE_LENGTH = 60;
 export const RECORDS = '/pages/photo/photo-record';
+
+/** The toast of the first check a text fails, in their order; null when it may go on. */
+export function textRefusal(text: string, voice: SectionVoice | null, words: number, limit: number | null): string | null {
+  if (!text) return '请输入文字内容';
+  if (!voice) return '请选择配音';
+  // A count equal to the limit passes; without a configuration every count does.
+  if (limit !== null && words > limit) return '输入内容已超出最大限制，请修改后重试';
+  return null;
+}
+
+/** The recording's stored address when it is recorded and uploaded; null otherwise. */
+export function recordedVoice(panel: { startState: number; imgoss: { object_url?: string } | null } | undefined): string | null {
+  const url = panel?.imgoss?.object_url;
+  return panel?.startState === 2 && url ? url : null;
+}
+
+/** What the text chain needs of the editor. */
+export interface BroadcastEditor extends NarratingEditor {
+  contText: string;
+  readonly anchor: SectionVoice | null;
+  CreateTask(ttsParam: unknown, speaker: string): Promise<void>;
+}
+
+/**
+ * The text chain: screened (a flagged text opens the review sheet; a check that got no answer
+ * at all, or a page no longer in front, stops), spoken, then created through `CreateTask`.
+ */
+export async function speakText(editor: BroadcastEditor): Promise<void> {
+  const screened = await screenEditorText(editor, editor.contText);
+  if (!goesOn(editor, screened, true)) return;
+  const speech = speechForm(editor.contText, editor.anchor, { type: 'photo_speak' });
+  const spoken = await speak(editor.$page, speech);
+  if (spoken) await editor.CreateTask(spoken.data, speech.speaker);
+}
 
 /** The editor's choices that both modes send. */
 export interface BroadcastChoices {
