@@ -5,32 +5,23 @@
 import { dubTtsVideo } from '@/api/dubbing';
 import { clearedReview, flaggedReview, screenText, type ReviewState, type Screened } from '@/components/risk/review';
 import type { PageHandle } from '@/runtime/page';
-import type { DubbingForm } from '@/types/api';
+import type { AnchorPick, Handed } from '@/store/state';
+import type { DubbingForm, MusicItem } from '@/types/api';
 
 /** The voice of the section pick: the anchor record with the chosen speed and intonation. */
-export interface SectionVoice {
-  speaker?: unknown;
-  show_name?: string;
-  mx_speed?: number;
-  mx_intonation?: number;
-}
+export type SectionVoice = AnchorPick;
 
 /** `msAnchor` as a voice, or null when none was picked. */
 export function sectionVoice(value: unknown): SectionVoice | null {
   return value && typeof value === 'object' ? (value as SectionVoice) : null;
 }
 
-/** A music item of the picker: an own "bgm" material (`name`) or a recommended track (`title`). */
-export interface MusicItem {
-  type?: string;
-  name?: string;
-  title?: string;
-  url?: unknown;
-}
-
-/** `msBgm` as a music item; null for nothing picked and for the no-music choice (1). */
-export function musicItem(bgm: unknown): MusicItem | null {
-  return bgm && typeof bgm === 'object' ? (bgm as MusicItem) : null;
+/**
+ * `msBgm` as a music item (an own "bgm" material, named by `name`, or a recommended track, by
+ * `title`); null for nothing picked and for the no-music choice (1).
+ */
+export function musicItem(bgm: unknown): Handed<MusicItem> | null {
+  return bgm && typeof bgm === 'object' ? (bgm as Handed<MusicItem>) : null;
 }
 
 /** What the music row shows for `msBgm`. */
