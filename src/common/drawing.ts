@@ -4,9 +4,9 @@ import { checkText } from '@/common/risk';
 import { openPage } from '@/runtime/router';
 import type { PageHandle } from '@/runtime/page';
 import { showToast } from '@/runtime/ui';
-import { store } from '@/store';
+import { store, type Handed } from '@/store';
 import type { Envelope } from '@/types/records';
-import type { Id, NewWork } from '@/types/api';
+import type { Id, NewWork, WorkRecord } from '@/types/api';
 
 /** The prompt forms' limit, in characters. */
 export const PROMPT_MAX = 500;
@@ -46,7 +46,7 @@ export interface Painting {
 
 /** The same-style remake the work detail left in the store, as the drawing forms read it. */
 export interface Remake {
-  record: Record<string, unknown>;
+  record: Handed<WorkRecord>;
   painting: Painting;
   /** The reference every later creation sends: one of them is the work's id, the other 0. */
   square_id: Id;
@@ -55,7 +55,7 @@ export interface Remake {
 
 /** The remake handed over now; with no record in the store, an empty one. */
 export function remakeHandOff(): Remake {
-  const record = (store().state.imginfo ?? {}) as Record<string, unknown>;
+  const record = store().state.imginfo ?? {};
   const p = record.paintinginfos;
   return {
     record,
