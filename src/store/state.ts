@@ -34,11 +34,11 @@ export interface RolePick {
 export type PromptCard = Handed<PromptRecord> & { istype?: string };
 /** A voice as chosen in the anchor catalogue; for a section, with its speed and intonation. */
 export type AnchorPick = Handed<AnchorRecord> & { mx_speed?: unknown; mx_intonation?: unknown };
-/**
- * A photo template as listed, or as chosen for a new broadcast (`istype` 0); a broadcast of the
- * user's; a portrait the user made (`istype` 1, with its `url`).
- */
-export type PhotoInfo = (Handed<PhotoTemplate> | Handed<BroadcastRecord>) & { istype?: 0 | 1 };
+/** A photo template as listed, or as chosen for a new broadcast (`istype` 0); a broadcast of the user's; a portrait of the user's (`istype` 1, with its `url`). */
+export type PhotoInfo =
+  | (Handed<PhotoTemplate> & { istype?: 0 })
+  | (Handed<BroadcastRecord> & { istype?: undefined })
+  | { istype: 1; url?: string; [key: string]: unknown };
 
 // Every field starts empty but the user record (read from storage) and the channel.
 export function createState() {
@@ -63,7 +63,7 @@ export function createState() {
     anchorinfo: null as null | AnchorPick,
     /** The draft the dubbing editor opens with. */
     editData: null as null | Handed<DubbingDraft>,
-    msAnchor: null as null | Record<string, unknown>,
+    msAnchor: null as null | AnchorPick,
     msBgm: null as null | MusicPick,
     /** The smart-mixing sources as chosen on the sources page (`topic` 0 a cloud pack, 1 clips). */
     msMaterial: null as null | (Omit<Handed<MsMaterial>, 'topic'> & { topic?: number }),
