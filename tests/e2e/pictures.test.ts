@@ -109,3 +109,15 @@ describe('picture works in the browser', () => {
     await expect.poll(() => video.count()).toBe(0);
   });
 });
+
+describe('works lists at rest in the browser', () => {
+  it('a picture still to come waits under a ring turned by a transform, never a stroke-drawn spinner', async () => {
+    const { page } = await seeded();
+    await page.evaluate(() => (window as unknown as { __ombrix: { navigateTo(u: string): Promise<void> } }).__ombrix.navigateTo('/pages/draw/works'));
+    await onRoute(page, 'pages/draw/works');
+    await front(page).getByText('绘图中', { exact: true }).click();
+    await expect.poll(() => front(page).locator('.works-placeholder .spinner').count()).toBeGreaterThan(0);
+    const names = await front(page).evaluate((el) => el.getAnimations({ subtree: true }).map((a) => (a as CSSAnimation).animationName));
+    expect(names.every((n) => n === 'spinner-turn')).toBe(true);
+  });
+});
