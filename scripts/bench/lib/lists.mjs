@@ -57,14 +57,24 @@ async function nextPageInPage({ root, sel, want, settle, size }) {
   })();
   const toEnd = () => (scroller.scrollTop = scroller.scrollHeight);
   const came = await new Promise((resolve) => {
-    if (items().length >= want) return resolve(true);
+    let count = items().length;
+    if (count >= want) return resolve(true);
     const done = (v) => {
       mo.disconnect();
       clearInterval(again);
       clearTimeout(late);
       resolve(v);
     };
-    const mo = new MutationObserver(() => items().length >= want && done(true));
+    // Counted from what each change adds and removes: asking the whole list at every change
+    // would put work that grows with the list on the page's thread.
+    const within = (n) => (n.nodeType === 1 ? (n.matches(sel) ? 1 : 0) + n.querySelectorAll(sel).length : 0);
+    const mo = new MutationObserver((records) => {
+      for (const r of records) {
+        for (const n of r.addedNodes) count += within(n);
+        for (const n of r.removedNodes) count -= within(n);
+      }
+      if (count >= want) done(true);
+    });
     mo.observe(document.querySelector(root), { childList: true, subtree: true });
     // A scroll that came while the list was still busy asks for nothing: ask again.
     const again = setInterval(toEnd, 500);
@@ -89,14 +99,14 @@ async function nextPageInPage({ root, sel, want, settle, size }) {
  * Loads a list page by page up to `last`, measuring the main thread's busy time of each page in
  * `measured` (from the scroll that asks for it to its pictures shown, plus a quiet 250 ms).
  */
-export async function loadPages(page, { route, sel, size, last, measured }) {
+export async function loadPages(page, { route, sel, size, last, measured, first = 2 }) {
   const root = pageOf(route);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
   const costs = new Map();
   try {
     await page.waitForSelector(`${root} ${sel}`, { timeout: 30000 });
-    for (let p = 2; p <= last; p++) {
+    for (let p = first; p <= last; p++) {
       const measure = measured.includes(p);
       const before = measure ? await metrics(cdp) : null;
       const ok = await page.evaluate(nextPageInPage, { root, sel, want: p * size, settle: measure, size });
