@@ -161,6 +161,15 @@ describe('list blocks', () => {
     await flushPromises();
     expect(sealed()).toEqual([true, true, true]);
 
+    // An item gone from the middle: the blocks from its own on are cut and drawn anew.
+    drawn.splice(0);
+    await wrapper.setProps({ items: all.filter((i) => i.id !== 5) } as never);
+    expect(drawn).toEqual([
+      [4, 6, 7],
+      [8, 9],
+    ]);
+    expect(rows()).toEqual(['0:1', '1:2', '2:3', '3:4', '4:6', '5:7', '6:8', '7:9']);
+
     // Another list (a reload): every block is drawn anew.
     drawn.splice(0);
     await wrapper.setProps({ items: [10, 11, 12, 13].map(item) } as never);
