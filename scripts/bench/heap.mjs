@@ -12,7 +12,7 @@ const PAGES = [
   { url: '/pages/home/usage-guide', ready: '' },
   { url: '/pages/assistant/creator-writing?title=bench&id=101&type=create', ready: '.chat-list' },
   { url: '/pages/draw/works', ready: '' },
-  { url: '/pages/video/video-list', ready: '.video-list-tip' },
+  { url: '/pages/video/video-list', ready: '' },
   { url: '/pages/video/my-materials', ready: '' },
   { url: '/pages/dubbing/dub-anchor', ready: '[data-testid="anchor-card"]' },
   { url: '/pages/photo/photo-broadcast', ready: '[data-testid="photo-tile"]' },
