@@ -44,7 +44,7 @@ export interface BroadcastEditor extends NarratingEditor {
  */
 export async function speakText(editor: BroadcastEditor): Promise<void> {
   const screened = await screenEditorText(editor, editor.contText);
-  if (!goesOn(editor, screened, true)) return;
+  if (!goesOn(editor, screened, { stopUnanswered: true })) return;
   const speech = speechForm(editor.contText, editor.anchor, { type: 'photo_speak' });
   const spoken = await speak(editor.$page, speech);
   if (spoken) await editor.CreateTask(spoken.data, speech.speaker);

@@ -1,7 +1,8 @@
 // What the two editors that narrate a text with a picked voice share (smart mixing, photo
 // broadcast): the voice and the music the pickers hand them (`msAnchor`, `msBgm`), and the road
 // of their text to speech: the emoji filter, the risk check with its review sheet, the synthesis.
-// An editor keeps its own state; each step reads and writes it through the editor it is given.
+// The dubbing editor screens its text on the same first steps. An editor keeps its own state;
+// each step reads and writes it through the editor it is given.
 import { dubTtsVideo } from '@/api/dubbing';
 import { clearedReview, flaggedReview, screenText, type ReviewState, type Screened } from '@/components/risk/review';
 import type { PageHandle } from '@/runtime/page';
@@ -52,20 +53,27 @@ export async function screenEditorText(editor: NarratingEditor, text: string): P
   return s;
 }
 
+/** Where editors part on a screened text that is neither flagged nor clean. */
+export interface GoOnRule {
+  /** A check that got no answer at all stops (an answer without a verdict goes on: the service screens again). */
+  stopUnanswered?: boolean;
+  /** A page no longer in front goes on all the same (its work shows when it is back). */
+  goOnBehind?: boolean;
+}
+
 /**
- * Whether a screened text goes on to speech. A flagged one opens the review sheet instead; with
- * `stopUnanswered` a check that got no answer at all stops too (an answer without a verdict goes
- * on: the service screens again). A page that is no longer in front stops: the user went on to
+ * Whether a screened text goes on to speech. A flagged one opens the review sheet instead. A
+ * page that is no longer in front stops, unless the rule says otherwise: the user went on to
  * another page (another voice, perhaps) and nothing is made behind their back. A text that goes
  * on clears the sheet's marks.
  */
-export function goesOn(editor: NarratingEditor, s: Screened, stopUnanswered = false): boolean {
+export function goesOn(editor: NarratingEditor, s: Screened, rule: GoOnRule = {}): boolean {
   if (s.verdict.outcome === 'flagged') {
     Object.assign(editor.review, flaggedReview(s.verdict));
     return false;
   }
-  if (stopUnanswered && s.verdict.outcome === 'failed' && s.verdict.status === undefined) return false;
-  if (!editor.$page.inFront) return false;
+  if (rule.stopUnanswered && s.verdict.outcome === 'failed' && s.verdict.status === undefined) return false;
+  if (!rule.goOnBehind && !editor.$page.inFront) return false;
   Object.assign(editor.review, clearedReview());
   return true;
 }

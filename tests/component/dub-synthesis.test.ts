@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { callService, requestsTo, useService } from '../support/env';
 import { mountApp, type AppHarness } from '../support/app';
+import { holdAnswers } from '../support/chat';
 import { currentPages, navigateBack, registerPage } from '@/runtime/router';
 import type { VirtualAudio } from '@/platform/audio';
 
@@ -398,6 +399,20 @@ describe('dubbing editor: what outlives its moment', () => {
     await navigateBack();
     await a.settle();
   };
+
+  it('a generation whose check answers while another page is in front is still made; its pop-up waits on the editor', async () => {
+    const a = await openEditor();
+    await typeText(a, '检查时走开');
+    const risk = holdAnswers(a, '/api/risk/textRisk');
+    await a.tap('立即生成');
+    await a.open('/pages/user/points-details');
+    await risk.release();
+    expect(sent(a, '/api/dubbing/ttsV1')).toEqual([expect.objectContaining({ text: '检查时走开', startTask: true })]);
+    await navigateBack();
+    await a.settle();
+    expect(a.route()).toBe(EDITOR.slice(1));
+    expect(shown('generating')).toBe(true);
+  });
 
   it('the emotion chip names the voice sent: kept while the anchor offers it, gone with another anchor', async () => {
     const a = await openEditor();

@@ -1,7 +1,9 @@
 // The dubbing editor's draft save and generation: the generation goes through the emoji filter
-// and the text risk check first, and a flagged text opens the review instead of generating.
+// and the text risk check first (the narrating editors' screening), and a flagged text opens
+// the review instead of generating.
 import { dubTtsV1 } from '@/api/dubbing';
-import { clearedReview, flaggedReview, screenText, type ReviewState } from '@/components/risk/review';
+import { goesOn, screenEditorText, type NarratingEditor } from '@/common/section-editor';
+import type { ReviewState } from '@/components/risk/review';
 import { platform } from '@/platform';
 import type { PageHandle } from '@/runtime/page';
 import { showToast } from '@/runtime/ui';
@@ -41,16 +43,17 @@ export async function saveDraft(host: SynthesisHost): Promise<void> {
 /** "立即生成" once an anchor is chosen: the text screened, then the generation of a clean one. */
 export async function dubgenerate(host: SynthesisHost): Promise<void> {
   try {
-    const s = await host.$page.guard(screenText(host.formData.text));
-    if (s.removed) {
-      host.formData.text = s.text;
-      host.textNum = s.text.length;
-    }
-    if (s.verdict.outcome === 'flagged') {
-      Object.assign(host.review, flaggedReview(s.verdict));
-      return;
-    }
-    // No verdict is not a refusal: the service screens the text again itself.
+    const editor: NarratingEditor = {
+      $page: host.$page,
+      review: host.review,
+      setText: (text) => {
+        host.formData.text = text;
+        host.textNum = text.length;
+      },
+    };
+    // No verdict is not a refusal: the service screens the text again itself. The generation goes
+    // on while another page is in front; its pop-up is there when the user comes back.
+    if (!goesOn(editor, await screenEditorText(editor, host.formData.text), { goOnBehind: true })) return;
     await dubTtsV1new(host);
   } catch (e) {
     platform().log('generation failed', e instanceof Error ? e.message : '');
@@ -58,7 +61,6 @@ export async function dubgenerate(host: SynthesisHost): Promise<void> {
 }
 
 async function dubTtsV1new(host: SynthesisHost): Promise<void> {
-  Object.assign(host.review, clearedReview());
   host.formData.startTask = true;
   const answer = await host.$page.guard(dubTtsV1({ ...host.formData }));
   if (answer?.status !== 200) return releaseGoneRecord(host.formData, answer);
@@ -77,6 +79,6 @@ function releaseGoneRecord(form: DubbingForm, answer: { message?: unknown } | nu
   if (answer?.message !== NO_RECORD) return;
   const gone = form.pid;
   form.pid = '';
-  const draft = store().state.editData as { id?: unknown } | null;
+  const draft = store().state.editData;
   if (draft && String(draft.id) === String(gone)) store().dispatch('aEditData', null);
 }
