@@ -50,15 +50,15 @@ export function getpcurl(query?: object) {
 }
 
 /** The text of a scanned web-console code; `data.act` "login" asks for a confirmation. */
-export function userqrcode(qrcode?: string) {
+export function userqrcode(qrcode?: string | null) {
   return call<QrCodeAnswer>({ method: 'POST', path: api.userqrcode, data: given({ qrcode }) }, 'status');
 }
 
-export function userloginqr(qrcode?: string) {
+export function userloginqr(qrcode?: string | null) {
   return call({ method: 'POST', path: api.userloginqr, data: given({ qrcode }) }, 'status');
 }
 
-export function usercancellqr(qrcode?: string) {
+export function usercancellqr(qrcode?: string | null) {
   return call({ method: 'POST', path: api.usercancellqr, data: given({ qrcode }) }, 'status');
 }
 

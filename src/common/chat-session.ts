@@ -10,7 +10,7 @@ import { store } from '@/store';
 import { loadAnswer, type AnswerHandle, type AnswerType } from '@/utils/answer';
 import type { PageHandle } from '@/runtime/page';
 import type { Id } from '@/types/api';
-import type { Envelope, UserRecord } from '@/types/records';
+import type { Envelope } from '@/types/records';
 
 /** One question with its answer, as a row of a chat list. */
 export interface ChatRow {
@@ -235,7 +235,7 @@ export class ChatSession {
     this.live.set(id, a);
     this.current = id;
     this.o.scroll();
-    const user = store().state.qorUserInfo as UserRecord | '';
+    const user = store().state.qorUserInfo;
     a.handle = loadAnswer(
       user ? String(user.wsuri ?? '') : '',
       storedText('qor_token'),

@@ -6,7 +6,7 @@ import type { PageHandle } from '@/runtime/page';
 import { showToast } from '@/runtime/ui';
 import { store, type Handed } from '@/store';
 import type { Envelope } from '@/types/records';
-import type { Id, NewWork, WorkRecord } from '@/types/api';
+import type { Id, NewWork, Painting, WorkRecord } from '@/types/api';
 
 /** The prompt forms' limit, in characters. */
 export const PROMPT_MAX = 500;
@@ -33,17 +33,6 @@ export function acceptedOptions<T extends { id: Id }>(catalogue: unknown, accept
   return (Array.isArray(catalogue) ? (catalogue as T[]) : []).filter((o) => ok.has(String(o.id)));
 }
 
-/** A work's drawing settings, as its record carries them in `paintinginfos`. */
-export interface Painting {
-  model_id?: Id;
-  resolution_id?: Id;
-  prompt?: string;
-  style?: Id[];
-  artists?: Id[];
-  element_magic?: Id[];
-  size_ratio?: string;
-}
-
 /** The same-style remake the work detail left in the store, as the drawing forms read it. */
 export interface Remake {
   record: Handed<WorkRecord>;
@@ -59,9 +48,9 @@ export function remakeHandOff(): Remake {
   const p = record.paintinginfos;
   return {
     record,
-    painting: (p && typeof p === 'object' ? p : {}) as Painting,
-    square_id: (record.square_id as Id) ?? 0,
-    order_id: (record.order_id as Id) ?? 0,
+    painting: p && typeof p === 'object' ? p : {},
+    square_id: record.square_id ?? 0,
+    order_id: record.order_id ?? 0,
   };
 }
 

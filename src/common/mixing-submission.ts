@@ -5,9 +5,10 @@
 import { MixVideoStep1 } from '@/api/design';
 import { platform } from '@/platform';
 import type { PageHandle } from '@/runtime/page';
-import { store } from '@/store';
+import { store, type MaterialSources } from '@/store';
 import type { Id } from '@/types/api';
-import { clipList, creationBody, uploadStep, type MixChoices, type MixClip, type MsMaterial } from './mixing';
+import type { MixClip } from '@/types/mixing';
+import { clipList, creationBody, uploadStep, type MixChoices } from './mixing';
 import { goesOn, screenEditorText, speak, speechForm, type NarratingEditor, type SectionVoice } from './section-editor';
 import { policyQuery, postToStorage, requestPolicy, UploadError, type StoredObject, type UploadPolicy } from './upload';
 
@@ -20,7 +21,7 @@ export interface MixingForm extends NarratingEditor {
   progressShow: boolean;
   generateShow: boolean;
   readonly anchor: SectionVoice | null;
-  readonly material: MsMaterial | null;
+  readonly material: MaterialSources | null;
   /** The chosen ratio item. */
   scaleobj: { id: Id } | null;
   /** The form's own values for the body. */
@@ -61,9 +62,10 @@ export function leftOutText(clip: MixClip): string {
 export async function submitNarration(form: MixingForm): Promise<void> {
   const screened = await screenEditorText(form, form.v_text);
   // The footage as it stands once the check answered.
-  const clips = clipList(form.material as MsMaterial);
+  const material = form.material;
   form.schedule = 0;
-  if (!goesOn(form, screened)) return;
+  if (!material || !goesOn(form, screened)) return;
+  const clips = clipList(material);
   form.progressShow = true;
   form.schedule = 10;
   const spoken = await speak(form.$page, speechForm(form.v_text, form.anchor, { is_video_tts: 1 }));
@@ -81,13 +83,18 @@ export async function submitNarration(form: MixingForm): Promise<void> {
  */
 export async function submitGeneration(form: MixingForm, ttsParam: unknown, clips: MixClip[]): Promise<void> {
   const { headUrl, videoUrls } = await uploadClips(form.$page, clips, (step) => (form.schedule += step));
+  const material = form.material;
+  if (!material) {
+    form.progressShow = false;
+    return;
+  }
   const body = creationBody({
     title: form.v_title,
     text: form.v_text,
     bgm: store().state.msBgm,
     ratioId: (form.scaleobj as { id: Id }).id,
     ...form.mixChoices(),
-    material: form.material as MsMaterial,
+    material,
     ttsParam,
     videoUrls,
     headUrl,

@@ -1,38 +1,12 @@
-// Smart mixing's records and rules: the clips of the phone and the cloud pack that make the
-// footage (`msMaterial`), the size rule of an imported file, the order in which clips are
-// uploaded, the progress figures, and the creation body.
+// Smart mixing's rules: the clip records of the footage (`msMaterial`, typed in
+// types/mixing.ts), the size rule of an imported file, the order in which clips are uploaded,
+// the progress figures, and the creation body.
 import type { LocalFile } from '@/platform';
+import type { MaterialSources } from '@/store';
 import type { Id, MixVideoStep1Body } from '@/types/api';
+import type { MixClip } from '@/types/mixing';
 import { nameOfPath } from './picked-file';
 import { musicItem, musicUrl } from './section-editor';
-
-export interface MixClip {
-  name: string;
-  /** Whole seconds. */
-  duration: number;
-  /** The file's path on the phone; "file://" + path for a trimmer's output. */
-  url: string;
-  width: number;
-  height: number;
-  type: 'titles' | 'local';
-  /** The stored object's address once an upload of the clip succeeded. */
-  object_url: string | null;
-}
-
-export interface CloudPack {
-  id: Id;
-  cover_url: string;
-  material_name: string;
-  duration: string | number;
-}
-
-export interface MsMaterial {
-  leader: MixClip | null;
-  cloudbased: CloudPack | null;
-  local: MixClip[];
-  /** 0 a cloud pack, 1 clips from the phone. */
-  topic: 0 | 1;
-}
 
 /** Over L "M" the way the service counts: floor(size / 1024) / 1000 > L. */
 export function overLimit(size: number, limit: number): boolean {
@@ -53,7 +27,7 @@ export function clipOf(file: LocalFile, url: string, type: MixClip['type']): Mix
 }
 
 /** The opening clip first, then the clips of the phone in their order. */
-export function clipList(m: MsMaterial): MixClip[] {
+export function clipList(m: Pick<MaterialSources, 'leader' | 'local'>): MixClip[] {
   return [...(m.leader ? [m.leader] : []), ...(Array.isArray(m.local) ? m.local : [])];
 }
 
@@ -80,7 +54,7 @@ export interface MixChoices {
   bgmSpeed: number;
   bgmVolume: number;
   videoSpeed: number;
-  material: MsMaterial;
+  material: MaterialSources;
   ttsParam: unknown;
   videoUrls: string[];
   headUrl: string;

@@ -7,7 +7,7 @@ import actions from './actions';
 export type Mutations = typeof mutations;
 export type Actions = typeof actions;
 export type ActionName = keyof Actions;
-export type { State, Field, Handed, MaterialPick, MusicPick, TemplatePick, RolePick, AnchorPick, PhotoInfo, PromptCard } from './state';
+export type { State, Field, Handed, MaterialPick, MusicPick, TemplatePick, RolePick, AnchorPick, PhotoInfo, PromptCard, MaterialSources, WorkRemake } from './state';
 
 export interface Store {
   state: State;

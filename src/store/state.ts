@@ -1,6 +1,5 @@
 import { platform } from '@/platform';
 import { settings } from '@/settings';
-import type { MsMaterial } from '@/common/mixing';
 import type {
   AnchorRecord,
   BroadcastRecord,
@@ -15,6 +14,7 @@ import type {
   VideoTemplate,
   WorkRecord,
 } from '@/types/api';
+import type { MsMaterial } from '@/types/mixing';
 import type { UserRecord } from '@/types/records';
 
 /** A record as a page handed it over: the store checks nothing, so its reader checks each field. */
@@ -34,6 +34,10 @@ export interface RolePick {
 export type PromptCard = Handed<PromptRecord> & { istype?: string };
 /** A voice as chosen in the anchor catalogue; for a section, with its speed and intonation. */
 export type AnchorPick = Handed<AnchorRecord> & { mx_speed?: unknown; mx_intonation?: unknown };
+/** A work handed to the drawing tab to be made again, with the reference its remake sends and whose it is. */
+export type WorkRemake = Handed<WorkRecord> & { square_id?: Id; order_id?: Id; isimgtype?: 'mine' | 'square' };
+/** The smart-mixing sources as chosen on the sources page (`topic` 0 a cloud pack, 1 clips). */
+export type MaterialSources = Omit<Handed<MsMaterial>, 'topic'> & { topic?: number };
 /** A photo template as listed, or as chosen for a new broadcast (`istype` 0); a broadcast of the user's; a portrait of the user's (`istype` 1, with its `url`). */
 export type PhotoInfo =
   | (Handed<PhotoTemplate> & { istype?: 0 })
@@ -50,8 +54,7 @@ export function createState() {
     /** The role card whose chat opens, for the chat's title. */
     authorData: null as null | Handed<RoleCard>,
     qorUserInfo: (stored && typeof stored === 'object' ? stored : '') as UserRecord | '',
-    /** A work handed to the drawing tab to be made again. */
-    imginfo: null as null | Handed<WorkRecord>,
+    imginfo: null as null | WorkRemake,
     tabtype: null as null | string,
     qrcode: null as null | string,
     imgmaterial: null as null | MaterialPick,
@@ -65,8 +68,7 @@ export function createState() {
     editData: null as null | Handed<DubbingDraft>,
     msAnchor: null as null | AnchorPick,
     msBgm: null as null | MusicPick,
-    /** The smart-mixing sources as chosen on the sources page (`topic` 0 a cloud pack, 1 clips). */
-    msMaterial: null as null | (Omit<Handed<MsMaterial>, 'topic'> & { topic?: number }),
+    msMaterial: null as null | MaterialSources,
     roleLibrary: null as null | RolePick,
     /** "refresh" from the role editor after a delete: the role library reloads. */
     refresh: null as null | 'refresh',

@@ -214,6 +214,17 @@ export interface SpeechRecognition {
 
 // ---- drawing --------------------------------------------------------------------------
 
+/** A work's drawing settings, as its record carries them in `paintinginfos`. */
+export interface Painting {
+  model_id?: Id;
+  resolution_id?: Id;
+  prompt?: string;
+  style?: Id[];
+  artists?: Id[];
+  element_magic?: Id[];
+  size_ratio?: string;
+}
+
 /** One generated picture or video. Status 0, 1, 2 while it is made, 3 done, 4 failed. */
 export interface WorkRecord {
   status: number;
@@ -223,7 +234,7 @@ export interface WorkRecord {
   texts?: Record<string, string>;
   init_image_url?: string;
   style_model_id?: Id;
-  paintinginfos?: unknown;
+  paintinginfos?: Painting;
   cover_url?: string;
   ai_video_url?: string;
   /** A number followed by the percent sign. */

@@ -6,7 +6,7 @@ import { holdAnswers } from '../support/chat';
 import { nextPick, pickerVisits, registerTestPickers, resetTestPickers } from '../support/pickers';
 import { currentPage } from '@/runtime/router';
 import type { PlatformName } from '@/platform';
-import type { MsMaterial } from '@/common/mixing';
+import type { MsMaterial } from '@/types/mixing';
 
 const svc = useService();
 let app: AppHarness | undefined;

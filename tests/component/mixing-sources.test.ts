@@ -7,7 +7,7 @@ import { currentPages } from '@/runtime/router';
 import { uiState } from '@/runtime/ui';
 import { STORAGE_WRITE } from '@/platform/permissions';
 import type { PlatformName } from '@/platform';
-import type { MsMaterial } from '@/common/mixing';
+import type { MsMaterial } from '@/types/mixing';
 
 const svc = useService();
 let app: AppHarness | undefined;

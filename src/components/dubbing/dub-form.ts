@@ -1,7 +1,8 @@
 // The dubbing form: the values its wheels offer, a draft read into it, and the pause marker
 // written into its text.
 import { boundaryAt } from '@/utils/cut';
-import type { DubbingForm } from '@/types/api';
+import type { Handed } from '@/store';
+import type { DubbingDraft, DubbingForm } from '@/types/api';
 
 export const SPEEDS = [0.5, 0.8, 1, 1.25, 1.5, 2];
 export const PITCHES = Array.from({ length: 19 }, (_, i) => i - 9);
@@ -26,10 +27,12 @@ export function emptyForm(): DubbingForm {
 }
 
 /** The draft's fields over the form's (a missing or null one keeps the form's); `pid` is the draft's id. */
-export function fillFromDraft(form: DubbingForm, draft: Record<string, unknown>): void {
-  const f = form as Record<string, unknown>;
-  for (const k of FORM_FIELDS) if (draft[k] !== undefined && draft[k] !== null) f[k] = draft[k];
-  form.pid = (draft.id ?? '') as DubbingForm['pid'];
+export function fillFromDraft(form: DubbingForm, draft: Handed<DubbingDraft>): void {
+  for (const k of FORM_FIELDS) {
+    const v = draft[k];
+    if (v !== undefined && v !== null) Object.assign(form, { [k]: v });
+  }
+  form.pid = draft.id ?? '';
 }
 
 /**

@@ -18,7 +18,7 @@ export interface DubRow {
 
 /** A deleted draft that an editor left in the store is let go: the next editor opens no dead record. */
 function releaseDeleted(body: { id: Id } | { ids: string }) {
-  const draft = store().state.editData as { id?: unknown } | null;
+  const draft = store().state.editData;
   if (!draft) return;
   const ids = 'ids' in body ? body.ids.split(',') : [String(body.id)];
   if (ids.includes(String(draft.id))) store().dispatch('aEditData', null);
