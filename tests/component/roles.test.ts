@@ -22,7 +22,7 @@ async function editor(query = '') {
 
 const cards = (a: AppHarness) => [...a.front().querySelectorAll<HTMLElement>('[data-testid="role-card"]')];
 const card = (a: AppHarness, name: string) => {
-  const c = cards(a).find((el) => el.querySelector('.role-card-name')?.textContent === name);
+  const c = cards(a).find((el) => el.querySelector('.role-library-card-name')?.textContent === name);
   if (!c) throw new Error(`no role ${name}: ${a.text().slice(0, 300)}`);
   return c;
 };
@@ -30,7 +30,7 @@ async function pick(a: AppHarness, name: string) {
   card(a, name).querySelector<HTMLElement>('[data-testid="role-pick"]')!.click();
   await a.settle();
 }
-const pickedNames = (a: AppHarness) => cards(a).filter((c) => c.querySelector('.role-card-pick.on')).map((c) => c.querySelector('.role-card-name')!.textContent);
+const pickedNames = (a: AppHarness) => cards(a).filter((c) => c.querySelector('.role-library-card-pick.on')).map((c) => c.querySelector('.role-library-card-name')!.textContent);
 const roles = (a: AppHarness) => a.service.control.roles({ user_id: a.user!.user_id }) as { id: number; lora_name: string; lora_alias_name: string; tag_ids: string; custom_tag: string }[];
 const saves = (a: AppHarness) => requestsTo(a.service, SAVE).map((r) => r.body as Record<string, unknown>);
 
@@ -49,7 +49,7 @@ describe('role library', () => {
     await loadAll(a);
     expect(cards(a)).toHaveLength(12);
     expect(card(a, '李二狗').textContent).toContain('已使用角色制作视频：0个');
-    const names = cards(a).map((c) => c.querySelector('.role-card-name')!.textContent!);
+    const names = cards(a).map((c) => c.querySelector('.role-library-card-name')!.textContent!);
     for (const n of names.slice(0, 10)) await pick(a, n);
     expect(a.has('新增角色')).toBe(false);
     await pick(a, names[10]);
