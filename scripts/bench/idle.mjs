@@ -1,4 +1,4 @@
-// Pages that only wait: the main thread over 3 s once their data is in. The home tab fresh,
+// Pages that only wait: the main thread once their data is in. The home tab fresh,
 // and again after every other tab has been visited (their carousels hidden behind it); the
 // photo home with 1000 templates and the broadcast records with 1000 records, some of them
 // still being made.
@@ -17,13 +17,18 @@ async function homeIdle(browser, url, visitTabs) {
     await page.waitForTimeout(1500);
     if (visitTabs) {
       for (const text of TABS) {
-        await page.locator('.ombrix-page:visible .kd-tabbar-item', { hasText: text }).click();
+        // A tap without moving the mouse: a pointer left over the page would have the browser
+        // hit-test it at every frame the carousel moves.
+        await page.locator('.ombrix-page:visible .kd-tabbar-item', { hasText: text }).dispatchEvent('click');
         await page.waitForTimeout(1500);
       }
       await page.waitForSelector(HOME, { state: 'visible' });
-      await page.waitForTimeout(1000);
+      // The browser's own follow-up of the pictures those tabs loaded (each SVG is a document
+      // with a task 10 s after it was parsed) is over before the window opens.
+      await page.waitForTimeout(11000);
     }
-    return await busyOver(page, 3000);
+    // Two steps of the banner carousel (one every 3 s) in every window, whatever its phase.
+    return await busyOver(page, 6000);
   } finally {
     await context.close();
   }
