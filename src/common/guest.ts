@@ -7,6 +7,7 @@ import { getDevice, getTourist } from '@/api/logon';
 import { store } from '@/store';
 import { currentPage, navigationOf, switchTab } from '@/runtime/router';
 import type { PageHandle } from '@/runtime/page';
+import type { SystemInfo } from '@/platform/types';
 import type { DeviceRecord, UserRecord } from '@/types/records';
 
 export interface GuestVariant {
@@ -85,6 +86,8 @@ export function deviceUuid(): string {
 }
 
 export interface GuestRunOptions {
+  /** The guest login that start-up sent before the app's views were built (see `sendLaunchLoginAhead`). */
+  ahead?: Promise<LoginAhead | null> | null;
   /** Leave out the tab switch (start-up opened on a deep link). */
   skipSwitch?: boolean;
   /** Switch only while this route is in front when the login answers (a tab switch closes every pushed page). */
@@ -129,17 +132,57 @@ export function buildDeviceRecord(
   return record;
 }
 
+/** The system information the login was asked with, and its answer on the way. */
+export interface LoginAhead {
+  info: SystemInfo;
+  answer: Promise<Awaited<ReturnType<typeof getTourist>>>;
+}
+
+let launchAhead: Promise<LoginAhead | null> | null = null;
+
+/**
+ * The home tab waits for the launch run's guest login, so start-up sends it first, before the
+ * store and the views are built: the same request, from the same system information, that the
+ * launch run would send, when that run is due (no privacy prompt to answer first, a network).
+ * Resolves once it is sent or not due; the launch run takes it (`takeLaunchLoginAhead`) and
+ * goes on from its answer.
+ */
+export function sendLaunchLoginAhead(promptDue: boolean): Promise<void> {
+  launchAhead = null;
+  if (promptDue) return Promise.resolve();
+  const p = platform();
+  const sent = (async (): Promise<LoginAhead | null> => {
+    if ((await p.network.getNetworkType()) === 'none') return null;
+    const info = await p.system.getSystemInfo();
+    if (!info) return null;
+    const answer = getTourist(info.deviceId, info.appVersion, info.platform);
+    // Read by the launch run; a failure is its to handle, or nobody's when it does not run.
+    answer.catch(() => undefined);
+    return { info, answer };
+  })().catch(() => null);
+  launchAhead = sent;
+  return sent.then(() => undefined);
+}
+
+/** The login sent ahead at start, once: a later run asks for its own. */
+export function takeLaunchLoginAhead(): Promise<LoginAhead | null> | null {
+  const ahead = launchAhead;
+  launchAhead = null;
+  return ahead;
+}
+
 /** Runs the routine; resolves when it has ended, whatever the outcome. */
 export async function runGuestIdentity(variant: GuestVariant, opts: GuestRunOptions = {}): Promise<boolean> {
   const p = platform();
-  const info = await p.system.getSystemInfo();
+  const ahead = opts.ahead ? await opts.ahead : null;
+  const info = ahead ? ahead.info : await p.system.getSystemInfo();
   if (!info) return false;
   const record = buildDeviceRecord(info, variant.attributionToken, variant.askPlugins ?? true);
   if (info.deviceId) p.storage.set(DEVICE_UUID_KEY, info.deviceId);
   if (variant.storeUuidFirst) p.storage.set('qor_uuid', info.deviceId);
   let answer;
   try {
-    answer = await getTourist(info.deviceId, info.appVersion, info.platform);
+    answer = await (ahead ? ahead.answer : getTourist(info.deviceId, info.appVersion, info.platform));
   } catch {
     return false;
   }

@@ -1,7 +1,7 @@
 // Starts the pages: the app module's launch handler, the entry page (or the page a reload
 // or deep link names), then the app-level show/hide and the system back action.
 import { platform } from '@/platform';
-import { entryPage, splashScreen, tabBar } from '@/config/app';
+import { entryPage, privacyPromptVersion, splashScreen, tabBar } from '@/config/app';
 import { appHidden, appShown, isRegistered, preloadPage, reLaunch } from './router';
 import { readSystemInfo } from './system';
 
@@ -9,6 +9,12 @@ export interface AppModule {
   onLaunch(options: { path: string; query: Record<string, string> }): void;
   onShow(): void;
   onHide(): void;
+}
+
+/** A first start on Android asks for the privacy terms before anything else runs. */
+export function privacyPromptDue(): boolean {
+  const p = platform();
+  return p.system.platform() === 'android' && !p.shell.privacyAccepted(privacyPromptVersion);
 }
 
 export async function startPages(app: AppModule): Promise<void> {

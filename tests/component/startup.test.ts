@@ -31,6 +31,26 @@ describe('start-up', () => {
     expect(app.platform.shell.calls.lockOrientation).toEqual(['portrait-primary']);
   });
 
+  it('the guest login goes out before the app is built, and the launch run goes on from its answer', async () => {
+    const builtAtLogin: boolean[] = [];
+    app = await mountApp(svc.service(), {
+      beforeMount: (p) => {
+        const request = p.http.request;
+        p.http.request = (r) => {
+          if (r.url.endsWith('/api/login/tourist')) builtAtLogin.push(!!document.querySelector('.ombrix-frame'));
+          return request.call(p.http, r);
+        };
+      },
+    });
+    expect(builtAtLogin).toEqual([false]);
+    expect(requestsTo(app.service, '/api/login/tourist')).toHaveLength(1);
+    expect(app.route()).toBe('pages/home/home');
+    const token = app.platform.storage.get('qor_token');
+    expect(app.store.state.qorUserInfo).toMatchObject({ token });
+    const [device] = requestsTo(app.service, '/api/user/device');
+    expect(device.headers.token).toBe(token);
+  });
+
   it('on iOS the report carries the plugin fields that have arrived, and nothing of Android', async () => {
     app = await mountApp(svc.service(), { platform: 'ios' });
     const [device] = requestsTo(app.service, '/api/user/device');

@@ -5,6 +5,8 @@ import { nextTick } from 'vue';
 import type { Service } from '../../local-service/server';
 import App from '@/App.vue';
 import { installRuntime } from '@/runtime';
+import { privacyPromptDue } from '@/runtime/launch';
+import { sendLaunchLoginAhead } from '@/common/guest';
 import { currentPage, navigateTo, registerPage, settled, switchTab } from '@/runtime/router';
 import { pageLoaders } from '@/runtime/pages';
 import { uiState } from '@/runtime/ui';
@@ -142,6 +144,8 @@ export async function mountApp(service: Service, opts: MountOptions = {}): Promi
   if (!opts.privacyPending) platform.shell.privacy = privacyPromptVersion;
   if (opts.route) platform.shell.initial = opts.route.startsWith('/') ? opts.route : `/${opts.route}`;
   opts.beforeMount?.(platform);
+  // As the entry point does: the launch run's guest login goes out before the app is mounted.
+  await sendLaunchLoginAhead(privacyPromptDue());
   document.body.innerHTML = '<div id="app"></div>';
   const wrapper = mount(App, {
     attachTo: '#app',
