@@ -86,8 +86,8 @@ export function deviceUuid(): string {
 }
 
 export interface GuestRunOptions {
-  /** The guest login that start-up sent before the app's views were built (see `sendLaunchLoginAhead`). */
-  ahead?: Promise<LoginAhead | null> | null;
+  /** The first steps start-up ran before the app's views were built (see `sendLaunchLoginAhead`). */
+  ahead?: Promise<LoginSent | null> | null;
   /** Leave out the tab switch (start-up opened on a deep link). */
   skipSwitch?: boolean;
   /** Switch only while this route is in front when the login answers (a tab switch closes every pushed page). */
@@ -132,40 +132,47 @@ export function buildDeviceRecord(
   return record;
 }
 
-/** The system information the login was asked with, and its answer on the way. */
-export interface LoginAhead {
+/** The routine's steps up to the guest login: the record built, the plugins asked, the login on its way. */
+export interface LoginSent {
   info: SystemInfo;
+  record: DeviceRecord;
   answer: Promise<Awaited<ReturnType<typeof getTourist>>>;
 }
 
-let launchAhead: Promise<LoginAhead | null> | null = null;
+/** From the system information to the guest login sent (not awaited); null without system information. */
+async function sendGuestLogin(variant: GuestVariant): Promise<LoginSent | null> {
+  const p = platform();
+  const info = await p.system.getSystemInfo();
+  if (!info) return null;
+  const record = buildDeviceRecord(info, variant.attributionToken, variant.askPlugins ?? true);
+  if (info.deviceId) p.storage.set(DEVICE_UUID_KEY, info.deviceId);
+  if (variant.storeUuidFirst) p.storage.set('qor_uuid', info.deviceId);
+  const answer = getTourist(info.deviceId, info.appVersion, info.platform);
+  // Read by the run that goes on from it; when none does, its failure is nobody's.
+  answer.catch(() => undefined);
+  return { info, record, answer };
+}
+
+let launchAhead: Promise<LoginSent | null> | null = null;
 
 /**
  * The home tab waits for the launch run's guest login, so start-up sends it first, before the
- * store and the views are built: the same request, from the same system information, that the
- * launch run would send, when that run is due (no privacy prompt to answer first, a network).
- * Resolves once it is sent or not due; the launch run takes it (`takeLaunchLoginAhead`) and
- * goes on from its answer.
+ * store and the views are built, when that run is due (no privacy prompt to answer first, a
+ * network): the launch run's own first steps, which it then goes on from
+ * (`takeLaunchLoginAhead`). Resolves once the login is sent, or is not due.
  */
 export function sendLaunchLoginAhead(promptDue: boolean): Promise<void> {
   launchAhead = null;
   if (promptDue) return Promise.resolve();
-  const p = platform();
-  const sent = (async (): Promise<LoginAhead | null> => {
-    if ((await p.network.getNetworkType()) === 'none') return null;
-    const info = await p.system.getSystemInfo();
-    if (!info) return null;
-    const answer = getTourist(info.deviceId, info.appVersion, info.platform);
-    // Read by the launch run; a failure is its to handle, or nobody's when it does not run.
-    answer.catch(() => undefined);
-    return { info, answer };
-  })().catch(() => null);
+  const sent = (async () => ((await platform().network.getNetworkType()) === 'none' ? null : sendGuestLogin(GUEST_AT_START)))().catch(
+    () => null,
+  );
   launchAhead = sent;
   return sent.then(() => undefined);
 }
 
-/** The login sent ahead at start, once: a later run asks for its own. */
-export function takeLaunchLoginAhead(): Promise<LoginAhead | null> | null {
+/** The login sent ahead at start, once: a later run sends its own. */
+export function takeLaunchLoginAhead(): Promise<LoginSent | null> | null {
   const ahead = launchAhead;
   launchAhead = null;
   return ahead;
@@ -174,15 +181,12 @@ export function takeLaunchLoginAhead(): Promise<LoginAhead | null> | null {
 /** Runs the routine; resolves when it has ended, whatever the outcome. */
 export async function runGuestIdentity(variant: GuestVariant, opts: GuestRunOptions = {}): Promise<boolean> {
   const p = platform();
-  const ahead = opts.ahead ? await opts.ahead : null;
-  const info = ahead ? ahead.info : await p.system.getSystemInfo();
-  if (!info) return false;
-  const record = buildDeviceRecord(info, variant.attributionToken, variant.askPlugins ?? true);
-  if (info.deviceId) p.storage.set(DEVICE_UUID_KEY, info.deviceId);
-  if (variant.storeUuidFirst) p.storage.set('qor_uuid', info.deviceId);
+  const sent = (opts.ahead ? await opts.ahead : null) ?? (await sendGuestLogin(variant));
+  if (!sent) return false;
+  const { info, record } = sent;
   let answer;
   try {
-    answer = await (ahead ? ahead.answer : getTourist(info.deviceId, info.appVersion, info.platform));
+    answer = await sent.answer;
   } catch {
     return false;
   }

@@ -31,18 +31,25 @@ describe('start-up', () => {
     expect(app.platform.shell.calls.lockOrientation).toEqual(['portrait-primary']);
   });
 
-  it('the guest login goes out before the app is built, and the launch run goes on from its answer', async () => {
-    const builtAtLogin: boolean[] = [];
+  it('the guest login goes out before the app is built, after the steps before it, and the launch run goes on from its answer', async () => {
+    const steps: string[] = [];
     app = await mountApp(svc.service(), {
       beforeMount: (p) => {
         const request = p.http.request;
         p.http.request = (r) => {
-          if (r.url.endsWith('/api/login/tourist')) builtAtLogin.push(!!document.querySelector('.ombrix-frame'));
+          if (r.url.endsWith('/api/login/tourist')) {
+            steps.push(`login, uuid ${String(p.storage.get('qor_uuid'))}, app ${document.querySelector('.ombrix-frame') ? 'built' : 'not built'}`);
+          }
           return request.call(p.http, r);
+        };
+        const getOAID = p.plugins.android.getOAID;
+        p.plugins.android.getOAID = (args, cb) => {
+          steps.push('plugin asked');
+          getOAID(args, cb);
         };
       },
     });
-    expect(builtAtLogin).toEqual([false]);
+    expect(steps).toEqual(['plugin asked', `login, uuid ${DEVICE_ID}, app not built`]);
     expect(requestsTo(app.service, '/api/login/tourist')).toHaveLength(1);
     expect(app.route()).toBe('pages/home/home');
     const token = app.platform.storage.get('qor_token');
