@@ -1,6 +1,9 @@
 // Lists that grow by pages: the main thread's busy time for one page (10 items) loaded near
-// the start (pages 8-12) and at the end of 2000 items (pages 196-200), each the median of five,
-// as a user scrolling to the end asks for them; then the main thread at rest with all 2000.
+// the start (pages 8-12) and at the end of 2000 items (pages 196-200), as a user scrolling to
+// the end asks for them; then the main thread at rest with all 2000. A page costs some 20-40 ms,
+// most of it the browser's own (paint, pictures, a collection now and then), so one load of
+// five pages each side moves the ratio by half from run to run: each figure is the median of
+// the pages of three loads of the whole list, each in a fresh context.
 import { busyOver } from './lib/browser.mjs';
 import { figure, median } from './lib/figures.mjs';
 import { loadPages, openApp } from './lib/lists.mjs';
@@ -9,6 +12,7 @@ const SIZE = 10;
 const LAST = 200;
 const EARLY = [8, 9, 10, 11, 12];
 const LATE = [196, 197, 198, 199, 200];
+const ROUNDS = Number(process.env.BENCH_LIST_ROUNDS) || 3;
 
 const LISTS = [
   {
@@ -51,24 +55,33 @@ export async function run({ url, browser, service }) {
   const rows = [];
   const only = process.env.BENCH_LISTS?.split(',');
   for (const list of LISTS.filter((l) => !only || only.includes(l.name))) {
-    service.control.reset();
-    const { context, page, token } = await openApp(browser, url, { pictures: list.pictures });
+    const early = [];
+    const late = [];
+    const idles = [];
     try {
-      list.seed(service.control, token);
-      await page.evaluate((r) => window.__ombrix.navigateTo(`/${r}`), list.route);
-      const costs = await loadPages(page, { route: list.route, sel: list.sel, size: SIZE, last: LAST, measured: [...EARLY, ...LATE] });
-      await page.waitForTimeout(1000);
-      const idle = await busyOver(page, 3000);
-      const m = (pages, k) => median(pages.map((p) => costs.get(p)[k]));
-      rows.push(figure(`${list.name}: busy per page, page 10`, m(EARLY, 'busy'), { unit: 'ms' }));
-      rows.push(figure(`${list.name}: busy per page, page 200`, m(LATE, 'busy'), { unit: 'ms', beside: m(EARLY, 'busy'), besideLabel: 'page 10', max: 1.5 }));
-      rows.push(figure('  script, page 200', m(LATE, 'script'), { unit: 'ms', beside: m(EARLY, 'script'), besideLabel: 'page 10' }));
-      rows.push(figure('  style and layout, page 200', m(LATE, 'layout'), { unit: 'ms', beside: m(EARLY, 'layout'), besideLabel: 'page 10' }));
-      rows.push(figure(`  idle main thread, ${SIZE * LAST} items`, idle, { unit: 'ms/s', limit: 20 }));
+      for (let round = 0; round < ROUNDS; round++) {
+        service.control.reset();
+        const { context, page, token } = await openApp(browser, url, { pictures: list.pictures });
+        try {
+          list.seed(service.control, token);
+          await page.evaluate((r) => window.__ombrix.navigateTo(`/${r}`), list.route);
+          const costs = await loadPages(page, { route: list.route, sel: list.sel, size: SIZE, last: LAST, measured: [...EARLY, ...LATE] });
+          early.push(...EARLY.map((p) => costs.get(p)));
+          late.push(...LATE.map((p) => costs.get(p)));
+          await page.waitForTimeout(1000);
+          idles.push(await busyOver(page, 3000));
+        } finally {
+          await context.close();
+        }
+      }
+      const m = (costs, k) => median(costs.map((c) => c[k]));
+      rows.push(figure(`${list.name}: busy per page, page 10`, m(early, 'busy'), { unit: 'ms' }));
+      rows.push(figure(`${list.name}: busy per page, page 200`, m(late, 'busy'), { unit: 'ms', beside: m(early, 'busy'), besideLabel: 'page 10', max: 1.5 }));
+      rows.push(figure('  script, page 200', m(late, 'script'), { unit: 'ms', beside: m(early, 'script'), besideLabel: 'page 10' }));
+      rows.push(figure('  style and layout, page 200', m(late, 'layout'), { unit: 'ms', beside: m(early, 'layout'), besideLabel: 'page 10' }));
+      rows.push(figure(`  idle main thread, ${SIZE * LAST} items`, median(idles), { unit: 'ms/s', limit: 20 }));
     } catch (e) {
       rows.push(figure(`${list.name}: failed`, String(e?.message ?? e)));
-    } finally {
-      await context.close();
     }
   }
   service.control.reset();
