@@ -125,8 +125,8 @@ function listFiles(dir: string): string[] {
   });
 }
 
-function resolveImport(from: string, spec: string): string | null {
-  const base = spec.startsWith('@/') ? join(SRC, spec.slice(2)) : spec.startsWith('.') ? resolve(dirname(from), spec) : null;
+function resolveImport(from: string, specifier: string): string | null {
+  const base = specifier.startsWith('@/') ? join(SRC, specifier.slice(2)) : specifier.startsWith('.') ? resolve(dirname(from), specifier) : null;
   if (!base) return null;
   return [base, `${base}.ts`, join(base, 'index.ts')].find((p) => existsSync(p) && /\.(vue|css|ts)$/.test(p)) ?? null;
 }
