@@ -27,8 +27,9 @@ async function homeIdle(browser, url, visitTabs) {
       // with a task 10 s after it was parsed) is over before the window opens.
       await page.waitForTimeout(11000);
     }
-    // Two steps of the banner carousel (one every 3 s) in every window, whatever its phase.
-    return await busyOver(page, 6000);
+    // Four steps of the banner carousel (one every 3 s) in every window, whatever its phase:
+    // over two steps the same home read anywhere from 4.7 to 8.7 ms/s from run to run.
+    return await busyOver(page, 12000);
   } finally {
     await context.close();
   }
