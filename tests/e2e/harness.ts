@@ -73,8 +73,13 @@ export async function startStack(): Promise<Stack> {
 }
 
 /** Waits until the page of this route is the one in front. */
-export function onRoute(page: Page, route: string) {
-  return page.waitForSelector(`.ombrix-page[data-route="${route}"]`, { state: 'visible' });
+export function onRoute(page: Page, route: string, timeout?: number) {
+  return page.waitForSelector(`.ombrix-page[data-route="${route}"]`, { state: 'visible', timeout });
+}
+
+/** Opens a page as another page of the app would, through the handle a test build carries. */
+export function openRoute(page: Page, url: string) {
+  return page.evaluate((u) => (window as unknown as { __ombrix: { navigateTo(u: string): Promise<void> } }).__ombrix.navigateTo(u), url);
 }
 
 /** The page in front of the app. */

@@ -3,7 +3,7 @@
 // never serves a page or a script from the app's origin.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { front, startStack, type Stack } from './harness';
+import { front, onRoute, openRoute, startStack, type Stack } from './harness';
 import { md5 } from '../../local-service/md5';
 
 let stack: Stack;
@@ -22,8 +22,8 @@ const EVIL = { name: 'evil.html', mimeType: 'text/html', buffer: Buffer.from(PAG
 
 const toast = async (page: Page) => (await page.locator('[data-testid="toast"]').allTextContents())[0] ?? '';
 const go = async (page: Page, url: string) => {
-  await page.evaluate((u) => (window as unknown as { __ombrix: { navigateTo(u: string): Promise<void> } }).__ombrix.navigateTo(u), url);
-  await page.waitForSelector(`.ombrix-page[data-route="${url.split('?')[0].replace(/^\//, '')}"]`, { state: 'visible' });
+  await openRoute(page, url);
+  await onRoute(page, url.split('?')[0].replace(/^\//, ''));
 };
 const tapText = (page: Page, text: string) => front(page).getByText(text, { exact: true }).click();
 const tapTest = (page: Page, id: string) => front(page).locator(`[data-testid="${id}"]`).click();
