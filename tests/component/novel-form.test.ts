@@ -419,6 +419,8 @@ describe('the novel-to-video form', () => {
     expect(bodies(a)[0].title).toBe('山中古庙');
     await back(a);
     expect(fieldValue(a, '请输入文字内容')).toBe('');
+    // Counted from the text the form left, not from the last keystroke.
+    expect(a.front().querySelector('[data-testid="counter"]')?.textContent).toBe('0');
     await a.type('请输入文字内容', '还有字');
     await a.tap('清空');
     expect([fieldValue(a, '请输入标题'), fieldValue(a, '请输入文字内容'), a.front().querySelector('[data-testid="counter"]')?.textContent]).toEqual(['', '', '0']);

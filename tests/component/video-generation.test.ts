@@ -202,6 +202,17 @@ describe('the video creation page', () => {
     expect(pages()).toHaveLength(2);
   });
 
+  it('the counter counts the text as the form left it once its emoji were taken out', async () => {
+    const a = await openPage(FORM1);
+    await texts(a, '海边', '海浪🌊来了');
+    expect(counter(a)).toBe('6');
+    await pickMusic(a);
+    await a.tap('横屏解说');
+    a.service.control.script({ path: P1, envelope: { status: 0, message: '积分不足' } });
+    await a.tap('下一步');
+    expect([value(a, '请输入文字内容'), counter(a)]).toEqual(['海浪来了', '4']);
+  });
+
   it('a late style-model answer for an earlier chip is dropped', async () => {
     const a = await openPage(FORM1);
     await texts(a);
