@@ -6,7 +6,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { existsSync, readdirSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { md5 } from './md5';
 import { ServiceState, type Script, type User } from './state';
@@ -262,7 +262,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   app.get('/__control/requests', async (req) => ({ result: controls.requests(req.query as { path?: string }) }));
 
   if (options.appDir && existsSync(options.appDir)) {
-    const appDocument = join(options.appDir, 'index.html');
+    const appDocument = resolve(options.appDir, 'index.html');
     await app.register(fastifyStatic, {
       root: options.appDir,
       prefix: '/',

@@ -226,7 +226,6 @@ const feature: Feature = ({ app, state, requireUser, origin, control }) => {
     if (!type) reply.header('content-disposition', 'attachment');
     return reply
       .type(type ?? 'application/octet-stream')
-      .header('x-content-type-options', 'nosniff')
       .header('content-length', stored.bytes.length)
       .send(stored.bytes);
   });

@@ -8,10 +8,6 @@ import type { PageHandle } from '@/runtime/page';
 import type { BroadcastRequest, Id } from '@/types/api';
 import { goesOn, musicUrl, screenEditorText, speak, speechForm, type NarratingEditor, type SectionVoice } from './section-editor';
 
-/** 0.5 to 3 in tenths, each made from whole tenths so it prints at its shortest. */
-export const VOLUMES = Array.from({ length: 26 }, (_, i) => (i + 5) / 10);
-/** The wheel starts on 1. */
-export const START_VOLUME = 5;
 /** The longest recording until the service says otherwise. */
 export const DEFAULT_VOICE_LENGTH = 60;
 export const RECORDS = '/pages/photo/photo-record';

@@ -3,7 +3,7 @@ import type { MaterialStatus } from '@/types/api';
 
 /** Status asked by each tab, in tab order. */
 export const TAB_STATUS: MaterialStatus[] = [2, 1, 3, 4];
-export const TAB_TITLES = ['可使用', '审核中', '审核失败', 'ai图片素材'];
+const TAB_TITLES = ['可使用', '审核中', '审核失败', 'ai图片素材'];
 
 /** Shown over the rows of the "审核中" tab. */
 export const REVIEW_TIP = '素材正在进行AI违规审核，审核通过后在“可使用”菜单下就可以选择使用了哦。';

@@ -131,7 +131,7 @@ export interface UploadedClips {
  * new upload fails still serves with the address of an earlier attempt; one without any
  * address (or refused its policy) throws `ClipLeftOut`. `stored(step)` follows each clip.
  */
-export async function uploadClips(page: PageHandle, clips: MixClip[], stored: (step: number) => void): Promise<UploadedClips> {
+async function uploadClips(page: PageHandle, clips: MixClip[], stored: (step: number) => void): Promise<UploadedClips> {
   const step = uploadStep(clips.length);
   let headUrl = '';
   const videoUrls: string[] = [];

@@ -41,6 +41,8 @@ export const MUSIC_SPEEDS = [0.5, 0.8, 1, 1.25, 1.5, 2];
 export const VIDEO_SPEEDS = [0.5, 1, 1.25, 1.5, 2];
 /** Voice volumes 0.5 .. 3.0: (k + 1) / 10 without the first four. */
 export const VOICE_VOLUMES = Array.from({ length: 30 }, (_, k) => (k + 1) / 10).slice(4);
+/** The volume wheels start on 1. */
+export const START_VOLUME = 5;
 
 export interface MixChoices {
   title: string;

@@ -23,7 +23,7 @@ const KINDS: Record<PickedKind, { extensions: string[]; type: (type: string) => 
 };
 
 /** The extension of a name, in lower case, without its dot ('' when there is none). */
-export function extensionOf(name: string): string {
+function extensionOf(name: string): string {
   const base = String(name ?? '');
   const dot = base.lastIndexOf('.');
   return dot > 0 && dot < base.length - 1 ? base.slice(dot + 1).toLowerCase() : '';

@@ -26,7 +26,7 @@ export function leaveFullScreen(event: ScreenChangeEvent | null | undefined, clo
 }
 
 /** How often a playback ticker reads the position, and how long after a play it looks. */
-export const TICK_MS = 100;
+const TICK_MS = 100;
 
 /** What a ticker shows, told by its owner. */
 export interface PlaybackView {

@@ -34,7 +34,7 @@ function pickFiles(accept: string, multiple: boolean, capture?: 'environment'): 
 }
 
 /** The chooser's filter for an extension list; "jpg" means the JPEG type, so ".jpeg" files are offered too. */
-export function acceptOf(extensions: string[]): string {
+function acceptOf(extensions: string[]): string {
   const list = extensions.map((e) => e.toLowerCase());
   if (list.includes('jpg') && !list.includes('jpeg')) list.push('jpeg');
   return list.map((e) => `.${e}`).join(',');

@@ -99,14 +99,14 @@ async function nextPageInPage({ root, sel, want, settle, size }) {
  * Loads a list page by page up to `last`, measuring the main thread's busy time of each page in
  * `measured` (from the scroll that asks for it to its pictures shown, plus a quiet 250 ms).
  */
-export async function loadPages(page, { route, sel, size, last, measured, first = 2 }) {
+export async function loadPages(page, { route, sel, size, last, measured }) {
   const root = pageOf(route);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
   const costs = new Map();
   try {
     await page.waitForSelector(`${root} ${sel}`, { timeout: 30000 });
-    for (let p = first; p <= last; p++) {
+    for (let p = 2; p <= last; p++) {
       const measure = measured.includes(p);
       const before = measure ? await metrics(cdp) : null;
       const ok = await page.evaluate(nextPageInPage, { root, sel, want: p * size, settle: measure, size });
