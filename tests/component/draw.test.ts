@@ -379,6 +379,24 @@ describe('drawing tab: same-style remake', () => {
       expect(sent(a, '/api/image/textCreate')[0]).toMatchObject({ model_id: 4, resolution_id: 32, styles: '102,109', order_id: 77 });
     });
 
+    it('a remake whose configuration arrives right after the tab was found again fills the form once', async () => {
+      let config: { release(): Promise<void> } | undefined;
+      const a = await drawTab((x) => {
+        handOver(x, 'm2d', remade());
+        config = holdNext(x, '/api/image/textConfigures');
+      });
+      await a.advance(600);
+      await away(a);
+      await navigateBack();
+      // Before the new show's own prefill: the one of the show before must not fill the form.
+      await a.advance(100);
+      await config!.release();
+      await a.advance(600);
+      expect(promptText(a)).toBe('月下古城');
+      await a.tap('立即生成');
+      expect(sent(a, '/api/image/textCreate')[0]).toMatchObject({ model_id: 4, resolution_id: 32, styles: '102,109', order_id: 77 });
+    });
+
     it('a mode tapped while the remake waits for the configuration stays, and the form is not filled over it', async () => {
       let config: { release(): Promise<void> } | undefined;
       const a = await drawTab((x) => {
