@@ -13,3 +13,9 @@ export function acceptedPage<T>(answer: Envelope<T> | null | undefined): T | und
   if (answer?.status !== 200) throw { type: 'refused', status: answer?.status } satisfies RefusedPage;
   return answer.data ?? undefined;
 }
+
+/** The rows of an accepted page that lists them under `items`; none when it carries no list. */
+export function acceptedItems<T>(answer: Envelope<{ items?: T[] | null } | null> | null | undefined): T[] {
+  const items = acceptedPage(answer)?.items;
+  return Array.isArray(items) ? items : [];
+}
