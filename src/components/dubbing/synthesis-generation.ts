@@ -13,7 +13,6 @@ import type { DubbingForm } from '@/types/api';
 /** What these roads read and write of the editor, under its own names. */
 export interface SynthesisHost {
   formData: DubbingForm;
-  textNum: number;
   review: ReviewState;
   /** Back presses pass without the leave dialog. */
   onBack: boolean;
@@ -48,7 +47,6 @@ export async function dubgenerate(host: SynthesisHost): Promise<void> {
       review: host.review,
       setText: (text) => {
         host.formData.text = text;
-        host.textNum = text.length;
       },
     };
     // No verdict is not a refusal: the service screens the text again itself. The generation goes
